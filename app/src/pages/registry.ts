@@ -1,0 +1,33 @@
+import type { PageController, PageLoader, PageModule } from '../core/navigator';
+import type { Services } from '../core/services';
+
+// A screen is built when its folder holds both the controller `<name>.ts` (default export:
+// a class taking the service object) and the view `<name>.vue` (prop `page`). Each is its
+// own chunk, loaded when the screen first opens.
+const controllers = import.meta.glob<{ default: new (svc: Services) => PageController }>([
+  './*/*.ts',
+  '!./*/*.test.ts',
+  '!./*/*.*.ts',
+]);
+const views = import.meta.glob<{ default: unknown }>('./*/*.vue');
+
+function key(route: string): string | null {
+  const m = /^pages\/([^/]+)\/([^/]+)$/.exec(route);
+  if (!m || m[1] !== m[2]) return null;
+  return `./${m[1]}/${m[2]}`;
+}
+
+export function isBuilt(route: string): boolean {
+  const k = key(route);
+  return !!k && `${k}.ts` in controllers && `${k}.vue` in views;
+}
+
+export function createPageLoader(svc: () => Services): PageLoader {
+  return (route) => {
+    const k = key(route);
+    if (!k || !isBuilt(route)) return null;
+    return Promise.all([controllers[`${k}.ts`](), views[`${k}.vue`]()]).then(
+      ([c, v]): PageModule => ({ create: () => new c.default(svc()), view: v.default }),
+    );
+  };
+}
