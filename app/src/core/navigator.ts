@@ -1,5 +1,5 @@
-import { type Query, resolveUrl } from './url';
 import { routeInfo, TABS, tabIndex } from './routes';
+import { type Query, resolveUrl } from './url';
 
 /** What a screen controller may implement; the navigator calls these. */
 export interface PageController {

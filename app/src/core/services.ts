@@ -24,13 +24,19 @@ export function createAppStore(): AppStore {
 
 /** The socket address for a token. */
 export function socketUrl(platform: Platform, token: unknown): string {
-  return platform.config.socketBase + SOCKET_PATH + (token === undefined || token === null ? '' : String(token));
+  return (
+    platform.config.socketBase + SOCKET_PATH + (token === undefined || token === null ? '' : String(token))
+  );
 }
 
 /**
  * Builds the service object that every screen reaches. Created once at start-up.
  */
-export function createServices(platform: Platform, nav: Nav, opts: { bus?: Bus; random?: () => number } = {}) {
+export function createServices(
+  platform: Platform,
+  nav: Nav,
+  opts: { bus?: Bus; random?: () => number } = {},
+) {
   const bus = opts.bus ?? createBus();
   const store = createAppStore();
   const api = createApi(platform, nav);
@@ -59,10 +65,14 @@ export function createServices(platform: Platform, nav: Nav, opts: { bus?: Bus; 
     void nav.reLaunch(`/${LOGIN_ROUTE}`);
     if (o.removeSession === false) return;
     api
-      .request('authcenter/session/removeSession', {}, {
-        token: token === undefined || token === null ? '' : String(token),
-        loginType: loginType === undefined || loginType === null ? '' : String(loginType),
-      })
+      .request(
+        'authcenter/session/removeSession',
+        {},
+        {
+          token: token === undefined || token === null ? '' : String(token),
+          loginType: loginType === undefined || loginType === null ? '' : String(loginType),
+        },
+      )
       .catch(() => {});
   }
 

@@ -3,7 +3,10 @@
 
 export type Query = Record<string, string>;
 
-export function buildUrl(route: string, query?: Record<string, string | number | boolean | null | undefined>): string {
+export function buildUrl(
+  route: string,
+  query?: Record<string, string | number | boolean | null | undefined>,
+): string {
   const parts: string[] = [];
   for (const [k, v] of Object.entries(query ?? {})) {
     if (v === undefined || v === null) continue;

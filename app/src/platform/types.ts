@@ -13,6 +13,8 @@ export interface AppConfig {
   invitationLinkUrl: string;
   /** Dev only: simulate a WeChat sign-in against the reference service. */
   devWechat: boolean;
+  /** Dev only: exposes the service object as window.__tessaro for browser tests and benchmarks. */
+  debug?: boolean;
 }
 
 /** Synchronous key-value storage that keeps each value's type. */
@@ -218,7 +220,13 @@ export interface Wechat {
   /** Rejects with an Error whose message is the platform's failure text. */
   login(opts: { provider: 'weixin'; scope: string }): Promise<WechatAuthResult>;
   getUserInfo(opts: { provider: 'weixin' }): Promise<WechatUserInfo>;
-  shareWebPage(opts: { title: string; summary: string; href: string; imageUrl: string; scene: string }): Promise<void>;
+  shareWebPage(opts: {
+    title: string;
+    summary: string;
+    href: string;
+    imageUrl: string;
+    scene: string;
+  }): Promise<void>;
 }
 
 export interface Push {

@@ -106,7 +106,11 @@ export function createApi(platform: Platform, nav: Nav) {
   }
 
   /** POST a JSON body. Completes only on success; failures show the server's text and never complete. */
-  async function post<T = any>(path: string, body?: object | null, opts?: PostOptions): Promise<ApiEnvelope<T>> {
+  async function post<T = any>(
+    path: string,
+    body?: object | null,
+    opts?: PostOptions,
+  ): Promise<ApiEnvelope<T>> {
     const env = await request(path, body, opts);
     return env ? (env as ApiEnvelope<T>) : never();
   }
@@ -119,7 +123,11 @@ export function createApi(platform: Platform, nav: Nav) {
             applicationChannel: 'DOCTOR',
             loginType: headerText(storage.get('loginType')),
           }
-        : { AuthorizationToken: headerText(storage.get('token')), applicationChannel: 'CILENT', loginType: '2' };
+        : {
+            AuthorizationToken: headerText(storage.get('token')),
+            applicationChannel: 'CILENT',
+            loginType: '2',
+          };
     let reply: { text: string };
     try {
       reply = await http.upload({

@@ -130,10 +130,10 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
         bus.emit('Selestchats', fr);
       });
     };
-    request('chatservice/chat/getOtherUserIdByChatId', { chatId: f.chatId, userId: storage.get('userId') }).then(
-      done,
-      () => done(null),
-    );
+    request('chatservice/chat/getOtherUserIdByChatId', {
+      chatId: f.chatId,
+      userId: storage.get('userId'),
+    }).then(done, () => done(null));
   }
 
   /** Records the message and counts it as unread. */

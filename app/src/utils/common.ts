@@ -94,7 +94,12 @@ export function createGate({ platform, post }: GateDeps) {
           permissions.hideExplanation();
           if (answer === -1) {
             void ui
-              .modal({ title: '提示', content: '操作权限已被拒绝，请手动前往设置', showCancel: false, confirmText: '立即设置' })
+              .modal({
+                title: '提示',
+                content: '操作权限已被拒绝，请手动前往设置',
+                showCancel: false,
+                confirmText: '立即设置',
+              })
               .then((r) => {
                 if (r.confirm) permissions.openAppSettings();
               });

@@ -4,9 +4,9 @@
 
 import { createBus } from '../../core/events';
 import type { Nav } from '../../core/navigator';
-import { type Query, resolveUrl } from '../../core/url';
 import { routeInfo, tabIndex } from '../../core/routes';
 import { createServices, type Services } from '../../core/services';
+import { type Query, resolveUrl } from '../../core/url';
 import type {
   AndroidPermissionState,
   AppConfig,
@@ -140,7 +140,13 @@ export class FakeHttp implements Http {
     return this.requests.map((r) => r.path);
   }
 
-  private record(kind: RecordedRequest['kind'], url: string, body: any, headers: Record<string, string>, upload?: UploadRequest) {
+  private record(
+    kind: RecordedRequest['kind'],
+    url: string,
+    body: any,
+    headers: Record<string, string>,
+    upload?: UploadRequest,
+  ) {
     return new Promise<HttpReply>((resolve, reject) => {
       const path = url.startsWith(this.apiBase) ? url.slice(this.apiBase.length) : url;
       const req: RecordedRequest = {
@@ -211,7 +217,8 @@ export class FakeConnection implements SocketConnection {
   constructor(readonly url: string) {}
 
   send(text: string): Promise<{ errMsg: string }> {
-    if (this.sendFails || this.closedWith !== null) return Promise.reject(new Error('sendSocketMessage:fail'));
+    if (this.sendFails || this.closedWith !== null)
+      return Promise.reject(new Error('sendSocketMessage:fail'));
     this.sent.push(text);
     return Promise.resolve({ errMsg: 'sendSocketMessage:ok' });
   }
@@ -314,7 +321,11 @@ export class FakeUi implements UiKit {
   }
   actionSheet(items: string[]): Promise<number> {
     return new Promise((resolve, reject) => {
-      this.actionSheets.push({ items, pick: resolve, cancel: () => reject(new Error('showActionSheet:fail cancel')) });
+      this.actionSheets.push({
+        items,
+        pick: resolve,
+        cancel: () => reject(new Error('showActionSheet:fail cancel')),
+      });
     });
   }
   previewImage(urls: string[], current: number): void {
@@ -482,7 +493,9 @@ export class FakeMedia implements Media {
   readonly players: FakeAudio[] = [];
   chooseImage(opts: ChooseImageOptions): Promise<LocalFile[]> {
     this.imageRequests.push(opts);
-    return this.images instanceof Error ? Promise.reject(this.images) : Promise.resolve(this.images.slice(0, opts.count));
+    return this.images instanceof Error
+      ? Promise.reject(this.images)
+      : Promise.resolve(this.images.slice(0, opts.count));
   }
   chooseVideo(opts: ChooseVideoOptions): Promise<LocalFile> {
     this.videoRequests.push(opts);
@@ -660,7 +673,9 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
 }
 
-export function createFakePlatform(opts: { storage?: Record<string, unknown>; config?: Partial<AppConfig> } = {}) {
+export function createFakePlatform(
+  opts: { storage?: Record<string, unknown>; config?: Partial<AppConfig> } = {},
+) {
   const config = { ...TEST_CONFIG, ...opts.config };
   const platform: FakePlatform = {
     config,
@@ -689,7 +704,12 @@ export interface TestApp extends FakePlatform {
  * `routes` is the navigation stack to start with (bottom first).
  */
 export function createTestApp(
-  opts: { storage?: Record<string, unknown>; config?: Partial<AppConfig>; routes?: string[]; random?: () => number } = {},
+  opts: {
+    storage?: Record<string, unknown>;
+    config?: Partial<AppConfig>;
+    routes?: string[];
+    random?: () => number;
+  } = {},
 ): TestApp {
   const platform = createFakePlatform(opts);
   const nav = new FakeNav(opts.routes ?? ['pages/index/index']);

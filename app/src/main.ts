@@ -1,0 +1,80 @@
+import { createApp, h, nextTick, reactive, shallowReactive } from 'vue';
+import App from './App.vue';
+import { SVC } from './core/inject';
+import { Navigator } from './core/navigator';
+import { ENTRY_ROUTE } from './core/routes';
+import { createServices, type Services, startApp } from './core/services';
+import { createPageLoader } from './pages/registry';
+import { createWebPlatform, loadConfig } from './platform/web';
+import { NetworkError } from './utils/api';
+import { vLoading } from './utils/loading';
+import './styles.css';
+
+function fatal(message: string): void {
+  document.getElementById('launch')?.remove();
+  const el = document.getElementById('app');
+  if (el) {
+    el.textContent = '';
+    const box = document.createElement('div');
+    box.style.cssText = 'padding:40px 24px;color:#c0392b;font:15px/1.6 system-ui,sans-serif';
+    box.textContent = `应用无法启动：${message}`;
+    el.append(box);
+  }
+}
+
+/** The system back key: one screen back; on the last screen the browser leaves the app. */
+function mapBackKey(nav: Navigator): void {
+  history.pushState({ tessaro: true }, '');
+  window.addEventListener('popstate', () => {
+    if (nav.stack.length > 1) {
+      void nav.navigateBack(1);
+      history.pushState({ tessaro: true }, '');
+    } else {
+      history.back();
+    }
+  });
+}
+
+async function boot(): Promise<void> {
+  const config = await loadConfig();
+  const platform = createWebPlatform(config);
+  let svc: Services | null = null;
+  const nav = new Navigator({
+    loader: createPageLoader(() => svc!),
+    observe: (v) => reactive(v) as typeof v,
+    list: () => shallowReactive([]),
+    record: (v) => reactive(v) as typeof v,
+    onError: (message) => {
+      platform.log.error(message);
+      platform.ui.toast({ title: message, icon: 'none', duration: 2500 });
+    },
+  });
+  svc = createServices(platform, nav);
+
+  // No screen handles a call that got no reply: it shows nothing and the screen stays.
+  window.addEventListener('unhandledrejection', (ev) => {
+    if (ev.reason instanceof NetworkError) {
+      ev.preventDefault();
+      platform.log.warn('request failed:', ev.reason.message);
+    }
+  });
+
+  const app = createApp({ render: () => h(App, { nav, onDrawn: () => {} }) });
+  app.provide(SVC, svc);
+  app.directive('loading', vLoading);
+  app.config.errorHandler = (err) => platform.log.error('view error', err);
+  app.mount('#app');
+
+  const life = startApp(svc);
+  platform.device.onAppShow(() => nav.appShown());
+  platform.device.onAppHide(() => nav.appHidden());
+  mapBackKey(nav);
+  if (config.debug === true) (window as unknown as { __tessaro: unknown }).__tessaro = { svc, nav };
+
+  await nav.reLaunch(`/${ENTRY_ROUTE}`);
+  life.shown();
+  await nextTick();
+  requestAnimationFrame(() => document.getElementById('launch')?.remove());
+}
+
+boot().catch((err: unknown) => fatal(err instanceof Error ? err.message : String(err)));
