@@ -135,18 +135,16 @@ export class Navigator implements Nav {
       if (this.currentRoute() === route && this.stack.length === 1) return;
       const kept = this.tabPages.get(route);
       const entry = kept ?? (await this.create(route, {}));
-      // Screens above the tabs close; other tab screens are hidden but kept.
+      // Screens above the tabs close; tab screens are hidden but kept.
+      const wasTop = this.top();
       while (this.stack.length) {
         const e = this.stack.pop()!;
-        if (tabIndex(e.route) >= 0) e.page.onHide?.();
-        else this.unload(e);
+        if (tabIndex(e.route) < 0) this.unload(e);
+        else if (e === wasTop) e.page.onHide?.();
       }
       this.stack.push(entry);
       if (kept) entry.page.onShow?.();
-      else {
-        this.tabPages.set(route, entry);
-        this.start(entry);
-      }
+      else this.start(entry);
     });
   }
 
@@ -198,6 +196,11 @@ export class Navigator implements Nav {
   }
 
   private start(entry: PageEntry): void {
+    if (tabIndex(entry.route) >= 0) {
+      const old = this.tabPages.get(entry.route);
+      if (old && old !== entry && !this.stack.includes(old)) old.page.onUnload?.();
+      this.tabPages.set(entry.route, entry);
+    }
     entry.page.onLoad?.(entry.query);
     entry.page.onShow?.();
   }

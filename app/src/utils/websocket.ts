@@ -60,12 +60,7 @@ export class ChatSocket {
     this.isOpenSocket = false;
     this.clearHeartbeat();
     this.failures = 0;
-    try {
-      this.connectSocketInit();
-    } catch {
-      this.isOpenSocket = false;
-      this.reconnect();
-    }
+    this.connectSocketInit();
   }
 
   /** Opens a connection to `url`, only while a token is stored. */
@@ -74,7 +69,16 @@ export class ChatSocket {
     this.cancelRetry();
     this.retire(this.socketTask);
     const gen = ++this.generation;
-    const task = this.deps.platform.sockets.connect(this.url, NET_TIMEOUT);
+    let task: SocketConnection;
+    try {
+      task = this.deps.platform.sockets.connect(this.url, NET_TIMEOUT);
+    } catch {
+      // The address cannot be used at all: treated like a dropped connection, with backoff.
+      this.socketTask = null;
+      this.isOpenSocket = false;
+      this.retry();
+      return;
+    }
     this.socketTask = task;
     const current = () => gen === this.generation;
     task.onOpen(() => {

@@ -1,0 +1,152 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush } from '../platform/fake';
+
+const LOOKUP = 'chatservice/chat/getOtherUserIdByChatId';
+const other = (n: string) => ({
+  state: '200',
+  data: { photo: `p${n}.png`, name: `患者${n}`, userId: `u${n}`, userType: 2 },
+});
+const frame = (chatId: string, over: object = {}) => ({
+  code: '200',
+  chatId,
+  recordId: `r-${chatId}`,
+  time: 5000,
+  content: '{"text":"x"}',
+  chatMessageType: 1,
+  ...over,
+});
+const entry = (chatId: string, time: number, weinum = 0) => ({
+  txurl: '',
+  nickname: chatId,
+  fromId: `u${chatId}`,
+  usertype: 2,
+  chatId,
+  time,
+  content: '',
+  recordId: 'r0',
+  msgtype: 1,
+  weinum,
+});
+
+describe('conversation store', () => {
+  it.each([
+    ['addupchatnum', 1],
+    ['addupchat', 0],
+  ] as const)(
+    'first message ever through %s: one entry with weinum %i after the look-up',
+    async (op, weinum) => {
+      const t = createTestApp({ storage: { userId: 'me' } });
+      t.http.respond(LOOKUP, other('7'));
+      const selest = vi.fn();
+      t.svc.bus.on('Selestchats', selest);
+      t.svc[op](frame('c7', { chatMessageType: 17 }));
+      await flush();
+      expect(t.http.bodies(LOOKUP)).toEqual([{ chatId: 'c7', userId: 'me' }]);
+      expect(t.storage.get('chatlist')).toEqual([
+        {
+          txurl: 'p7.png',
+          nickname: '患者7',
+          fromId: 'u7',
+          usertype: 2,
+          chatId: 'c7',
+          time: 5000,
+          content: '{"text":"x"}',
+          recordId: 'r-c7',
+          msgtype: 17,
+          weinum,
+        },
+      ]);
+      expect(selest).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('counts unread messages of a known conversation and sorts it to the top; kind 17 leaves the count', () => {
+    const t = createTestApp({ storage: { chatlist: [entry('a', 3000), entry('b', 2000, 4)] } });
+    for (let i = 0; i < 3; i++) t.svc.addupchatnum(frame('b', { time: 4000 + i }));
+    let list = t.storage.get<any[]>('chatlist')!;
+    expect(list.map((e) => [e.chatId, e.weinum])).toEqual([
+      ['b', 7],
+      ['a', 0],
+    ]);
+    t.svc.addupchatnum(frame('b', { time: 9000, chatMessageType: 17, content: '撤回', recordId: 'r9' }));
+    list = t.storage.get<any[]>('chatlist')!;
+    expect(list[0]).toMatchObject({
+      chatId: 'b',
+      weinum: 7,
+      msgtype: 17,
+      content: '撤回',
+      recordId: 'r9',
+      time: 9000,
+    });
+    t.svc.addupchat(frame('a', { time: 9500 }));
+    expect(t.storage.get<any[]>('chatlist')!.map((e) => [e.chatId, e.weinum])).toEqual([
+      ['a', 0],
+      ['b', 7],
+    ]);
+    expect(t.http.requests).toHaveLength(0);
+  });
+
+  it('appends a new conversation last, unsorted, even when it is the newest', async () => {
+    const t = createTestApp({ storage: { chatlist: [entry('a', 3000)] } });
+    t.http.respond(LOOKUP, other('9'));
+    t.svc.addupchatnum(frame('n', { time: 99999 }));
+    await flush();
+    expect(t.storage.get<any[]>('chatlist')!.map((e) => e.chatId)).toEqual(['a', 'n']);
+  });
+
+  it('keeps changes that other frames made while a look-up ran, and makes one entry for two frames of a new chat', async () => {
+    const t = createTestApp({ storage: { chatlist: [entry('a', 1000)] } });
+    t.svc.addupchatnum(frame('n', { time: 2000, recordId: 'n1' }));
+    t.svc.addupchatnum(frame('n', { time: 2001, recordId: 'n2' }));
+    t.svc.addupchatnum(frame('a', { time: 1500 }));
+    expect(t.http.to(LOOKUP)).toHaveLength(1);
+    t.http.pending(LOOKUP)[0].reply(other('n'));
+    await flush();
+    const list = t.storage.get<any[]>('chatlist')!;
+    expect(list.map((e) => [e.chatId, e.weinum, e.recordId])).toEqual([
+      ['n', 2, 'n2'],
+      ['a', 1, 'r-a'],
+    ]);
+  });
+
+  it('a failed look-up records nothing; a later frame asks again', async () => {
+    const t = createTestApp({ storage: { chatlist: [] } });
+    t.http.respond(LOOKUP, { state: '500', message: '查询失败' });
+    t.svc.addupchatnum(frame('x'));
+    await flush();
+    expect(t.storage.get('chatlist')).toEqual([]);
+    expect(t.ui.toastTitles).toEqual(['查询失败']);
+    t.http.respond(LOOKUP, other('x'));
+    t.svc.addupchatnum(frame('x'));
+    await flush();
+    expect(t.storage.get<any[]>('chatlist')).toHaveLength(1);
+  });
+
+  it('qingkongnum clears the count and refreshes name and picture; no match changes nothing', () => {
+    const t = createTestApp({ storage: { chatlist: [entry('a', 2), entry('b', 1, 5)] } });
+    const selest = vi.fn();
+    t.svc.bus.on('Selestchats', selest);
+    t.svc.qingkongnum({ userId: 'nobody', name: 'x', photo: 'y' });
+    expect(selest).not.toHaveBeenCalled();
+    t.svc.qingkongnum({ userId: 'ub', name: '新名字', photo: 'new.png' });
+    expect(t.storage.get<any[]>('chatlist')![1]).toMatchObject({
+      weinum: 0,
+      nickname: '新名字',
+      txurl: 'new.png',
+    });
+    expect(selest).toHaveBeenCalledWith('shuaxin');
+    const none = createTestApp();
+    none.svc.qingkongnum({ userId: 'ub' });
+    expect(none.storage.has('chatlist')).toBe(false);
+  });
+
+  it.each([null, 'text', 42, [], {}, { chatId: null }, { chatId: '' }])(
+    'ignores a frame without a conversation: %j',
+    (f) => {
+      const t = createTestApp({ storage: { chatlist: [entry('a', 1)] } });
+      t.svc.addupchatnum(f);
+      expect(t.http.requests).toHaveLength(0);
+      expect(t.storage.get<any[]>('chatlist')).toHaveLength(1);
+    },
+  );
+});
