@@ -5,7 +5,7 @@ import { Navigator } from './core/navigator';
 import { ENTRY_ROUTE } from './core/routes';
 import { createServices, type Services, startApp } from './core/services';
 import { createPageLoader } from './pages/registry';
-import { createWebPlatform, loadConfig } from './platform/web';
+import { createWebPlatform, loadConfig, uiState } from './platform/web';
 import { NetworkError } from './utils/api';
 import { vLoading } from './utils/loading';
 import './styles.css';
@@ -46,6 +46,7 @@ async function boot(): Promise<void> {
     record: (v) => reactive(v) as typeof v,
     onError: (message) => {
       platform.log.error(message);
+      uiState.navError = message;
       platform.ui.toast({ title: message, icon: 'none', duration: 2500 });
     },
   });

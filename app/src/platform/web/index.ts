@@ -256,6 +256,8 @@ class WebSockets implements Sockets {
 
 /** State of the pieces App.vue draws itself (the action sheet). */
 export const uiState = reactive({
+  /** The last navigation that failed; shown in place of a blank screen when nothing else is open. */
+  navError: '' as string,
   actionSheet: null as null | { items: string[]; resolve: (i: number) => void; reject: (e: Error) => void },
 });
 
