@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { SERVER_BUSY_MESSAGE, SESSION_ENDED_MESSAGE, STATE } from '../../contract/envelope';
+import { type ApiPath, api, type ReqOut, type ResOf } from '../../contract/index';
+import type { Ctx } from './context';
+import type { Session } from './sessions';
+
+/** A failure that the client sees as `{ state, message }`. */
+export class ApiError extends Error {
+  constructor(
+    readonly state: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const bad = (message: string) => new ApiError(STATE.badRequest, message);
+export const forbidden = (message = '无权访问该数据') => new ApiError(STATE.forbidden, message);
+export const notFound = (message = '数据不存在') => new ApiError(STATE.notFound, message);
+
+const ERROR_CODES: Record<string, string> = {
+  [STATE.badRequest]: 'BAD_REQUEST',
+  [STATE.forbidden]: 'FORBIDDEN',
+  [STATE.notFound]: 'NOT_FOUND',
+  [STATE.tooMany]: 'TOO_MANY_REQUESTS',
+  [STATE.serverError]: 'SERVER_ERROR',
+  [STATE.sessionEnded]: 'SESSION_ENDED',
+};
+
+export const ok = (data: unknown) => ({ state: STATE.ok, message: '', error: '', data: data ?? null });
+export const fail = (state: string, message: string) => ({
+  state,
+  message,
+  error: ERROR_CODES[state] ?? 'FAILED',
+  data: null,
+});
+export const sessionEnded = () => fail(STATE.sessionEnded, SESSION_ENDED_MESSAGE);
+export const serverBusy = () => fail(STATE.serverError, SERVER_BUSY_MESSAGE);
+
+const hasChinese = (s: string) => /[\u4e00-\u9fff]/.test(s);
+
+/** A clear Chinese message naming the first bad field. */
+export function describeIssues(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return '请求参数错误';
+  const field = issue.path.length ? issue.path.map(String).join('.') : '';
+  const where = field ? `参数 ${field} ` : '请求参数';
+  if (hasChinese(issue.message)) return field ? `参数 ${field}：${issue.message}` : issue.message;
+  if (issue.code === 'invalid_type' && /received undefined/.test(issue.message)) return `缺少参数 ${field}`;
+  if (issue.code === 'invalid_type') return `${where}类型不正确`;
+  if (issue.code === 'too_big') return `${where}过长或过大`;
+  if (issue.code === 'too_small') return `${where}过短或过小`;
+  return `${where}格式不正确`;
+}
+
+/** What a handler gets: the checked body, the caller's session and the origin for absolute addresses. */
+export interface Call<B, S> {
+  body: B;
+  session: S;
+  origin: string;
+  req: FastifyRequest;
+}
+
+type Handler<P extends ApiPath, S> = (call: Call<ReqOut<P>, S>) => ResOf<P> | Promise<ResOf<P>>;
+
+/** Registers API paths: each takes the request shape of the contract and answers with the envelope. */
+export class Router {
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly ctx: Ctx,
+  ) {}
+
+  /** A path that needs a live session. */
+  auth<P extends ApiPath>(path: P, handler: Handler<P, Session>): void {
+    this.add(path, true, handler as Handler<P, Session | null>);
+  }
+
+  /** A path that works without a session (sign-in, SMS, sign-out). */
+  open<P extends ApiPath>(path: P, handler: Handler<P, Session | null>): void {
+    this.add(path, false, handler);
+  }
+
+  private add<P extends ApiPath>(path: P, needsSession: boolean, handler: Handler<P, Session | null>): void {
+    const schema = api[path].req as z.ZodType;
+    const ctx = this.ctx;
+    this.app.post(`/api/${path}`, async (req) => {
+      const session = ctx.sessions.fromRequest(req);
+      if (needsSession && !session) return sessionEnded();
+      const parsed = schema.safeParse(req.body ?? {});
+      if (!parsed.success) return fail(STATE.badRequest, describeIssues(parsed.error));
+      try {
+        const data = await handler({
+          body: parsed.data as ReqOut<P>,
+          session,
+          origin: ctx.originOf(req),
+          req,
+        });
+        return ok(data);
+      } catch (e) {
+        if (e instanceof ApiError) return fail(e.state, e.message);
+        req.log.error({ err: e, path }, 'handler failed');
+        return serverBusy();
+      }
+    });
+  }
+}
+
+/** Refuses a doctor id that is not the caller's own. */
+export function ownDoctor(session: Session, doctorId: string | undefined): string {
+  if (doctorId !== undefined && doctorId !== '' && doctorId !== session.doctorId) {
+    throw forbidden('无权访问其他医生的数据');
+  }
+  if (!session.doctorId) throw forbidden('当前账号不是医生账号');
+  return session.doctorId;
+}
+
+/** Refuses a user id that is not the caller's own. */
+export function ownUser(session: Session, userId: string | undefined): string {
+  if (userId !== undefined && userId !== '' && userId !== session.userId)
+    throw forbidden('无权访问其他用户的数据');
+  return session.userId;
+}

@@ -1,0 +1,193 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import { UPLOAD_LIMITS } from '../../contract/file';
+import { fail, Router, serverBusy } from './api';
+import { ChatService } from './chat-service';
+import { Consults } from './consults';
+import { absUrl, type Ctx, makeOrigin, type Settings } from './context';
+import { type DB, openDatabase } from './db';
+import { Hub } from './hub';
+import { devRoutes } from './routes/dev';
+import { registerRoutes } from './routes/index';
+import { seedIfEmpty } from './seed/index';
+import { Sessions } from './sessions';
+import { Sms } from './sms';
+import { attachSocket } from './socket';
+import { registerUploads } from './uploads';
+import { registerWeb } from './web';
+
+export interface StartOptions {
+  /** 0 = a free port */
+  port?: number;
+  host?: string;
+  /** the data folder (database and uploads); tests pass a temp dir */
+  dataDir?: string;
+  /** ':memory:' for tests; default <dataDir>/tessaro.db */
+  dbFile?: string;
+  dev?: boolean;
+  /** the built app, default <repo>/dist */
+  distDir?: string;
+  /** fill an empty database with the demo data, default true */
+  seed?: boolean;
+  log?: boolean;
+  /** where the log goes when `log` is on (default stdout) */
+  logStream?: NodeJS.WritableStream;
+  /** the newest app version that the update check names */
+  latestVersion?: string;
+  /** overrides the origin taken from the Host header */
+  publicUrl?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  db: DB;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const TOKEN_IN_URL = /(\/ws\/chatwebsocket\/chat\/)[^/?#]*/;
+
+/** Never log a token: the socket address carries one. */
+export const redactUrl = (url: string) => url.replace(TOKEN_IN_URL, '$1[redacted]');
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const dataDir = path.resolve(opts.dataDir ?? path.join(repoRoot, 'data'));
+  const settings: Settings = {
+    dev: !!opts.dev,
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    distDir: path.resolve(opts.distDir ?? path.join(repoRoot, 'dist')),
+    latestVersion: opts.latestVersion ?? '1.1.3',
+    publicUrl: opts.publicUrl,
+    port: opts.port ?? 8080,
+  };
+
+  const logger: FastifyServerOptions['logger'] = opts.log
+    ? {
+        level: 'info',
+        stream: opts.logStream,
+        redact: ['req.headers.authorizationtoken', 'req.headers.AuthorizationToken'],
+        serializers: {
+          req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
+        },
+      }
+    : false;
+
+  const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
+  const db = openDatabase(opts.dbFile ?? path.join(dataDir, 'tessaro.db'));
+
+  const hub = new Hub();
+  const sessions = new Sessions(db);
+  sessions.onEnded = (hashes) => hub.endSessions(hashes);
+  const sms = new Sms(db, settings.dev, (phone, code) =>
+    app.log.info({ phone, code }, 'SMS code (dev mode)'),
+  );
+  const chat = new ChatService(db, hub);
+  const consults = new Consults(db, chat);
+  chat.onPatientMessage = (rec) => consults.onPatientMessage(rec.chatId, rec.chatMessageType);
+
+  const ctx: Ctx = {
+    db,
+    settings,
+    sessions,
+    sms,
+    hub,
+    chat,
+    consults,
+    log: app.log,
+    grants: new Map(),
+    originOf: makeOrigin(settings),
+    abs: absUrl,
+  };
+
+  // JSON bodies; an empty body counts as {}
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body ?? '').trim();
+    if (!text) return done(null, {});
+    try {
+      const v = JSON.parse(text);
+      done(null, v === null ? {} : v);
+    } catch {
+      done(
+        Object.assign(new Error('请求内容不是有效的 JSON'), { statusCode: 400, code: 'BAD_JSON' }),
+        undefined,
+      );
+    }
+  });
+  await app.register(fastifyMultipart, {
+    // the hard cap; each kind's own limit is checked while the file streams to disk
+    limits: {
+      fileSize: Math.max(...Object.values(UPLOAD_LIMITS)) + 1,
+      files: 1,
+      fields: 10,
+      fieldSize: 1000,
+    },
+    throwFileSizeLimit: false,
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    // the app may run from another origin in development; auth travels in a header, never in cookies
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Content-Type, AuthorizationToken, applicationChannel, loginType',
+        )
+        .header('Access-Control-Max-Age', '86400')
+        .code(204)
+        .send();
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if ((err.statusCode ?? 500) >= 500) req.log.error({ err }, 'request failed');
+    const onApi = req.url.startsWith('/api/') || req.url.startsWith('/dev/');
+    if (err.code === 'BAD_JSON') return reply.code(onApi ? 200 : 400).send(fail('400', err.message));
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(onApi ? 200 : 413).send(fail('400', '请求内容过大'));
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(onApi ? 200 : 415).send(fail('400', '请以 JSON 格式提交请求'));
+    }
+    if (err.statusCode && err.statusCode < 500) {
+      return reply.code(onApi ? 200 : err.statusCode).send(fail('400', '请求格式不正确'));
+    }
+    return reply.code(onApi ? 200 : 500).send(serverBusy());
+  });
+
+  const router = new Router(app, ctx);
+  registerRoutes(router, ctx);
+  registerUploads(app, ctx);
+  if (settings.dev) devRoutes(app, ctx);
+  await registerWeb(app, ctx);
+
+  if (opts.seed !== false) seedIfEmpty(db, settings.uploadsDir);
+
+  const wss = attachSocket(app.server, ctx);
+  await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
+  settings.port = port;
+  const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : '127.0.0.1';
+
+  let closed = false;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      consults.stop();
+      hub.closeAll();
+      wss.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { DB } from './db';
+
+export interface Session {
+  tokenHash: string;
+  userId: string;
+  doctorId: string;
+  channel: string;
+  loginType: string;
+  accountUnlockedUntil: number;
+}
+
+const SESSION_MS = 7 * 24 * 3600 * 1000;
+
+export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+/** Sessions are random 32-byte tokens; only their sha256 is stored. */
+export class Sessions {
+  private readonly byHash;
+  private readonly insert;
+  private readonly remove;
+  private readonly removeUser;
+  private readonly unlock;
+  private readonly sweep;
+  /** called with the hashes of sessions that were ended, so their sockets can be told */
+  onEnded: (hashes: string[]) => void = () => {};
+
+  constructor(db: DB) {
+    this.byHash = db.prepare(
+      `SELECT token_hash, user_id, doctor_id, channel, login_type, account_unlocked_until
+       FROM sessions WHERE token_hash = ? AND expires_at > ?`,
+    );
+    this.insert = db.prepare(
+      `INSERT INTO sessions (token_hash, user_id, doctor_id, channel, login_type, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ? RETURNING token_hash');
+    this.unlock = db.prepare('UPDATE sessions SET account_unlocked_until = ? WHERE token_hash = ?');
+    this.sweep = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  }
+
+  create(userId: string, doctorId: string | null, loginType: string, channel = 'DOCTOR'): string {
+    const token = crypto.randomBytes(32).toString('hex');
+    const now = Date.now();
+    this.sweep.run(now);
+    this.insert.run(hashToken(token), userId, doctorId, channel, loginType, now, now + SESSION_MS);
+    return token;
+  }
+
+  get(token: string | undefined | null): Session | null {
+    if (!token || token.length > 200) return null;
+    return this.getByHash(hashToken(token));
+  }
+
+  getByHash(tokenHash: string): Session | null {
+    const row = this.byHash.get(tokenHash, Date.now()) as
+      | {
+          token_hash: string;
+          user_id: number;
+          doctor_id: number | null;
+          channel: string;
+          login_type: string;
+          account_unlocked_until: number;
+        }
+      | undefined;
+    if (!row) return null;
+    return {
+      tokenHash: row.token_hash,
+      userId: String(row.user_id),
+      doctorId: row.doctor_id === null ? '' : String(row.doctor_id),
+      channel: row.channel,
+      loginType: row.login_type,
+      accountUnlockedUntil: row.account_unlocked_until,
+    };
+  }
+
+  fromRequest(req: FastifyRequest): Session | null {
+    const header = req.headers.authorizationtoken;
+    return this.get(Array.isArray(header) ? header[0] : header);
+  }
+
+  end(tokenHash: string): void {
+    if (this.remove.run(tokenHash).changes > 0) this.onEnded([tokenHash]);
+  }
+
+  /** Ends every session of a user, e.g. after the phone number changed or the account was cancelled. */
+  endUser(userId: string, except?: string): void {
+    const hashes = (this.removeUser.all(userId) as { token_hash: string }[]).map((r) => r.token_hash);
+    if (except && hashes.includes(except)) {
+      // the caller's own session is ended quietly: its app is signing out by itself
+      this.onEnded(hashes.filter((h) => h !== except));
+      return;
+    }
+    this.onEnded(hashes);
+  }
+
+  unlockAccount(tokenHash: string, until: number): void {
+    this.unlock.run(until, tokenHash);
+  }
+}

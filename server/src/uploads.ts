@@ -1,0 +1,168 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { UPLOAD_LIMITS } from '../../contract/file';
+import { fail, ok, serverBusy, sessionEnded } from './api';
+import type { Ctx } from './context';
+
+type Kind = keyof typeof UPLOAD_LIMITS;
+interface Sniffed {
+  kind: Kind;
+  ext: string;
+  mime: string;
+}
+
+const startsWith = (b: Buffer, bytes: number[], at = 0) => bytes.every((x, i) => b[at + i] === x);
+const ascii = (b: Buffer, from: number, to: number) => b.subarray(from, to).toString('latin1');
+
+/**
+ * Decides what a file is from its leading bytes; the declared type and the extension only settle
+ * containers that hold audio as well as video. SVG and anything unknown are refused.
+ */
+export function sniff(head: Buffer, declared: string, filename: string): Sniffed | null {
+  const ext = path.extname(filename).toLowerCase().slice(1);
+  const saysAudio =
+    declared.startsWith('audio/') || ['mp3', 'm4a', 'aac', 'wav', 'ogg', 'amr', 'weba'].includes(ext);
+  if (startsWith(head, [0xff, 0xd8, 0xff])) return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' };
+  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { kind: 'image', ext: 'png', mime: 'image/png' };
+  if (ascii(head, 0, 4) === 'GIF8') return { kind: 'image', ext: 'gif', mime: 'image/gif' };
+  if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP')
+    return { kind: 'image', ext: 'webp', mime: 'image/webp' };
+  if (ascii(head, 0, 2) === 'BM') return { kind: 'image', ext: 'bmp', mime: 'image/bmp' };
+  if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WAVE')
+    return { kind: 'audio', ext: 'wav', mime: 'audio/wav' };
+  if (ascii(head, 0, 4) === 'OggS') return { kind: 'audio', ext: 'ogg', mime: 'audio/ogg' };
+  if (ascii(head, 0, 5) === '#!AMR') return { kind: 'audio', ext: 'amr', mime: 'audio/amr' };
+  if (ascii(head, 0, 3) === 'ID3' || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)) {
+    // MPEG audio frames (mp3) and ADTS (aac) share the sync word
+    return (head[1] & 0x06) === 0
+      ? { kind: 'audio', ext: 'aac', mime: 'audio/aac' }
+      : { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' };
+  }
+  if (startsWith(head, [0x1a, 0x45, 0xdf, 0xa3])) {
+    return saysAudio
+      ? { kind: 'audio', ext: 'webm', mime: 'audio/webm' }
+      : { kind: 'video', ext: 'webm', mime: 'video/webm' };
+  }
+  if (ascii(head, 4, 8) === 'ftyp') {
+    const brand = ascii(head, 8, 12);
+    if (/^hei|^hev|^mif1|^msf1|^avif/.test(brand)) {
+      return brand.startsWith('avif')
+        ? { kind: 'image', ext: 'avif', mime: 'image/avif' }
+        : { kind: 'image', ext: 'heic', mime: 'image/heic' };
+    }
+    if (brand.startsWith('M4A') || saysAudio) return { kind: 'audio', ext: 'm4a', mime: 'audio/mp4' };
+    if (brand.startsWith('qt')) return { kind: 'video', ext: 'mov', mime: 'video/quicktime' };
+    if (brand.startsWith('3g')) return { kind: 'video', ext: '3gp', mime: 'video/3gpp' };
+    return { kind: 'video', ext: 'mp4', mime: 'video/mp4' };
+  }
+  return null;
+}
+
+const MiB = 1024 * 1024;
+const LIMIT_TEXT: Record<Kind, string> = {
+  image: `上传图片大小不能超过 ${UPLOAD_LIMITS.image / MiB}MB!`,
+  video: `上传视频大小不能超过 ${UPLOAD_LIMITS.video / MiB}MB!`,
+  audio: `上传语音大小不能超过 ${UPLOAD_LIMITS.audio / MiB}MB!`,
+};
+const HEAD_BYTES = 16;
+
+/** file/fileUpload/uploadDoctor: one file under the form field "file", streamed to disk under a random name. */
+export function registerUploads(app: FastifyInstance, ctx: Ctx): void {
+  const dir = ctx.settings.uploadsDir;
+  fs.mkdirSync(dir, { recursive: true });
+
+  app.post('/api/file/fileUpload/uploadDoctor', async (req) => {
+    if (!ctx.sessions.fromRequest(req)) {
+      // drain the body so the client sees the reply instead of a reset connection
+      req.raw.resume();
+      return sessionEnded();
+    }
+    if (!req.isMultipart()) return fail('400', '请以 multipart/form-data 上传文件，字段名为 file');
+    let result: ReturnType<typeof ok> | ReturnType<typeof fail> | null = null;
+    let tmp: string | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || result) {
+          part.file.resume();
+          continue;
+        }
+        result = await storePart(part.file, part.mimetype || '', part.filename || '', (p) => {
+          tmp = p;
+        });
+      }
+    } catch (e) {
+      if (tmp) fs.rm(tmp, { force: true }, () => {});
+      const code = (e as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('400', LIMIT_TEXT.video);
+      if (code?.startsWith('FST_')) return fail('400', '上传内容格式不正确');
+      req.log.error({ err: e }, 'upload failed');
+      return serverBusy();
+    }
+    return result ?? fail('400', '缺少上传文件 file');
+
+    async function storePart(
+      stream: NodeJS.ReadableStream,
+      declared: string,
+      filename: string,
+      onTmp: (p: string) => void,
+    ) {
+      let head = Buffer.alloc(0);
+      let kind: Sniffed | null = null;
+      let size = 0;
+      let out: fs.WriteStream | null = null;
+      let file = '';
+      let tooBig = false;
+      for await (const chunk of stream as AsyncIterable<Buffer>) {
+        if (tooBig) continue;
+        size += chunk.length;
+        if (!kind) {
+          head = Buffer.concat([head, chunk]);
+          if (head.length < HEAD_BYTES) continue;
+          kind = sniff(head, declared, filename);
+          if (!kind) {
+            (stream as NodeJS.ReadableStream).resume();
+            return fail('400', '不支持的文件类型，仅支持图片、视频和语音');
+          }
+          file = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
+          const full = path.join(dir, file);
+          onTmp(full);
+          out = fs.createWriteStream(full, { flags: 'wx' });
+          if (size > UPLOAD_LIMITS[kind.kind]) tooBig = true;
+          else if (!out.write(head)) await drain(out);
+          continue;
+        }
+        if (size > UPLOAD_LIMITS[kind.kind]) {
+          tooBig = true;
+          continue;
+        }
+        if (out && !out.write(chunk)) await drain(out);
+      }
+      if (!kind) {
+        kind = head.length ? sniff(head, declared, filename) : null;
+        if (!kind)
+          return fail('400', head.length ? '不支持的文件类型，仅支持图片、视频和语音' : '上传文件为空');
+        file = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
+        const full = path.join(dir, file);
+        onTmp(full);
+        out = fs.createWriteStream(full, { flags: 'wx' });
+        out.write(head);
+      }
+      await new Promise<void>((resolve, reject) => {
+        out?.end((err?: Error | null) => (err ? reject(err) : resolve()));
+      });
+      if (tooBig) {
+        fs.rm(path.join(dir, file), { force: true }, () => {});
+        return fail('400', LIMIT_TEXT[kind.kind]);
+      }
+      return ok({ url: `${ctx.originOf(req)}/files/${file}`, name: file, size, type: kind.mime });
+    }
+  });
+}
+
+function drain(out: fs.WriteStream) {
+  return new Promise<void>((resolve) => out.once('drain', resolve));
+}
