@@ -1,0 +1,99 @@
+import type { Services } from '../../core/services';
+import type { Query } from '../../core/url';
+import { charCount, signInCompletion } from '../../utils/signin';
+
+export const GET_CODE = '获取验证码';
+export const COUNTDOWN_FROM = 60;
+export const LOGIN_DEBOUNCE_MS = 500;
+
+/** SMS sign-in: a phone number and the code sent to it. */
+export default class Phonelogin {
+  winheight: number | null = null;
+  phone = '';
+  code = '';
+  daojishi: string | number = GET_CODE;
+  timer: ReturnType<typeof setInterval> | null = null;
+  loginWait: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(readonly svc: Services) {}
+
+  onLoad(_query?: Query): void {
+    // The sign-in screen below has already closed the socket.
+    this.winheight = this.svc.platform.device.systemInfo().windowHeight;
+  }
+
+  onUnload(): void {
+    this.stopCountdown();
+    if (this.loginWait !== null) clearTimeout(this.loginWait);
+    this.loginWait = null;
+  }
+
+  /** Whether the code link shows (no countdown running). */
+  get canRequest(): boolean {
+    return this.daojishi === GET_CODE;
+  }
+
+  private phoneOk(): boolean {
+    if (this.phone === '' || charCount(this.phone) !== 11) {
+      this.svc.ui.toast({ title: '请输入正确格式的账号', icon: 'none' });
+      return false;
+    }
+    return true;
+  }
+
+  /** Requests an SMS code for `phone`. */
+  async huoqu(): Promise<void> {
+    if (!this.canRequest) return;
+    if (!this.phoneOk()) return;
+    await this.svc.post('authcenter/smsSend/smsSend', { phone: this.phone, usedTo: 0, userType: 'doctor' });
+    this.jisuan();
+  }
+
+  /** The countdown: 60s … 0s, then the link again one second later. */
+  jisuan(): void {
+    this.stopCountdown();
+    this.daojishi = COUNTDOWN_FROM;
+    this.timer = setInterval(() => {
+      if (typeof this.daojishi === 'number' && this.daojishi > 0) this.daojishi -= 1;
+      else {
+        this.daojishi = GET_CODE;
+        this.stopCountdown();
+      }
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** A tap on "登录": each tap restarts the wait; `logins` runs 500 ms after the last one. */
+  tapLogin(): void {
+    if (this.loginWait !== null) clearTimeout(this.loginWait);
+    this.loginWait = setTimeout(() => {
+      this.loginWait = null;
+      void this.logins();
+    }, LOGIN_DEBOUNCE_MS);
+  }
+
+  async logins(): Promise<void> {
+    if (!this.phoneOk()) return;
+    if (this.code === '') {
+      this.svc.ui.toast({ title: '请输入验证码', icon: 'none' });
+      return;
+    }
+    const reply = await this.svc.post('authcenter/login/login', {
+      login: this.phone,
+      code: this.code,
+      loginType: '7',
+      usedTo: 0,
+    });
+    await signInCompletion(this.svc, reply, {
+      onSession: () => {
+        this.stopCountdown();
+        // A stopped count would otherwise stay frozen and hide the link for good.
+        this.daojishi = GET_CODE;
+      },
+    });
+  }
+}

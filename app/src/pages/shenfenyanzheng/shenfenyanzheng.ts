@@ -1,0 +1,67 @@
+import type { Services } from '../../core/services';
+import type { Query } from '../../core/url';
+import { cutChars } from '../../utils/signin';
+
+export const CODE_CELLS = 6;
+
+/** The identity check before switching the WeChat account or the phone number. */
+export default class Shenfenyanzheng {
+  title = '';
+  phone = '';
+  code = '';
+  winheight: number | null = null;
+  backTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(readonly svc: Services) {}
+
+  onLoad(query: Query): void {
+    this.title = query.title ?? '';
+    this.winheight = this.svc.platform.device.systemInfo().windowHeight;
+    void this.jieko();
+  }
+
+  onUnload(): void {
+    if (this.backTimer !== null) clearTimeout(this.backTimer);
+    this.backTimer = null;
+  }
+
+  /** Sends a code to the doctor's current number. */
+  async jieko(): Promise<void> {
+    const env = await this.svc.post('doctor/app/doctorConfig/changeTelephoneSendSms', {
+      id: this.svc.storage.get('doctorId'),
+    });
+    const tel = env.data?.telephone;
+    this.phone = tel === undefined || tel === null ? '' : String(tel);
+    this.svc.ui.toast({ title: '验证码已发送', icon: 'none' });
+  }
+
+  /** The code field keeps at most six characters. */
+  setCode(value: string): void {
+    this.code = cutChars(value, CODE_CELLS);
+  }
+
+  async goqiehuan(): Promise<void> {
+    const { svc } = this;
+    if (this.code === '') {
+      svc.ui.toast({ title: '请输入验证码！', icon: 'none' });
+      return;
+    }
+    await svc.post('doctor/app/doctorConfig/checkSmsVerify', {
+      doctorId: svc.storage.get('doctorId'),
+      code: this.code,
+    });
+    if (this.title === '微信') {
+      const profile = svc.storage.get<{ userId?: unknown }>('myxinxi');
+      const env = await svc.post('doctor/app/doctor/unBindDoctorWechat', { id: profile?.userId });
+      if (env.state !== '200') return;
+      svc.ui.toast({ title: '解绑成功', icon: 'none' });
+      if (this.backTimer !== null) clearTimeout(this.backTimer);
+      this.backTimer = setTimeout(() => {
+        this.backTimer = null;
+        void svc.nav.navigateBack(1);
+      }, 500);
+    } else if (this.title === '手机号') {
+      void svc.nav.redirectTo('/pages/upphone/upphone');
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import type { Services } from '../../core/services';
+import type { Query } from '../../core/url';
+import { charCount, cutChars } from '../../utils/signin';
+
+export const FANKUI_MAX = 500;
+export const SUBMIT_THROTTLE_MS = 500;
+
+/** The feedback form. */
+export default class Yijianfankui {
+  fankuinr = '';
+  phone = '';
+  winheight: number | null = null;
+  throttle: ReturnType<typeof setTimeout> | null = null;
+  backTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(readonly svc: Services) {}
+
+  onLoad(_query?: Query): void {
+    this.winheight = this.svc.platform.device.systemInfo().windowHeight;
+  }
+
+  onUnload(): void {
+    if (this.throttle !== null) clearTimeout(this.throttle);
+    if (this.backTimer !== null) clearTimeout(this.backTimer);
+    this.throttle = null;
+    this.backTimer = null;
+  }
+
+  /** The counter's number: characters typed so far. */
+  get count(): number {
+    return charCount(this.fankuinr);
+  }
+
+  setFankuinr(value: string): void {
+    this.fankuinr = cutChars(value, FANKUI_MAX);
+  }
+
+  /** A tap on "提交": runs at once, further taps within 500 ms are dropped. */
+  tapSubmit(): void {
+    if (this.throttle !== null) return;
+    this.throttle = setTimeout(() => {
+      this.throttle = null;
+    }, SUBMIT_THROTTLE_MS);
+    void this.fankui();
+  }
+
+  async fankui(): Promise<void> {
+    const { svc } = this;
+    const fail = (title: string) => svc.ui.toast({ title, icon: 'none' });
+    if (this.fankuinr === '') return fail('请输入反馈问题！');
+    if (this.phone === '') return fail('请输入手机号！');
+    if (charCount(this.phone) !== 11) return fail('请输入正确格式的手机号！');
+    await svc.post('doctor/app/feedback/addFeedback', {
+      doctorId: svc.storage.get('doctorId'),
+      phone: this.phone,
+      suggestion: this.fankuinr,
+    });
+    svc.ui.toast({ title: '反馈成功', icon: 'none', mask: true });
+    if (this.backTimer !== null) clearTimeout(this.backTimer);
+    this.backTimer = setTimeout(() => {
+      this.backTimer = null;
+      void svc.nav.navigateBack(1);
+    }, 2000);
+  }
+}
