@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppConfig, UpdateInfo } from '../../contract/config';
 import { fail } from './api';
 import type { Ctx } from './context';
-import { invitationPage, invitationSvg } from './seed/assets';
+import { codeSvg, invitationPage, invitationSvg } from './seed/assets';
 
 const FILE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -73,6 +73,14 @@ export async function registerWeb(app: FastifyInstance, ctx: Ctx): Promise<void>
         ),
       ),
   );
+  app.get('/share/qrcode/:file', async (req, reply) => {
+    const m = /^(\d{1,18})\.svg$/.exec((req.params as { file: string }).file);
+    if (!m) return reply.code(404).send(fail('404', '文件不存在'));
+    return reply
+      .type('image/svg+xml')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(codeSvg(`doctor-${m[1]}`));
+  });
   app.get('/share/article/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name;
     const page = ARTICLE_PAGES[name];

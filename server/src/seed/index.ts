@@ -1,8 +1,11 @@
 import type { DB } from '../db';
+import { seedActivities } from './activities';
 import { seedArticles } from './articles';
 import { seedBase } from './base';
 import { seedChats } from './chats';
+import { seedContent } from './content';
 import { SeedFiles } from './files';
+import { seedMoney } from './money';
 import { seedPatients } from './patients';
 
 export { DEMO } from './base';
@@ -20,6 +23,9 @@ export function seedIfEmpty(db: DB, uploadsDir: string): boolean {
     seedPatients(db, files, now);
     const article = seedArticles(db, files, now);
     seedChats(db, files, now, article);
+    seedContent(db, files, now);
+    seedMoney(db, now);
+    seedActivities(db, files, now);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
   })();
   return true;

@@ -1,0 +1,71 @@
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-mm-dd" in the service's local time. */
+export function fmtDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** "yyyy-mm-dd HH:mm" in the service's local time. */
+export function fmtMinute(ms: number): string {
+  const d = new Date(ms);
+  return `${fmtDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** "yyyy-mm-dd HH:mm:ss" in the service's local time. */
+export function fmtDateTime(ms: number): string {
+  return `${fmtMinute(ms)}:${pad(new Date(ms).getSeconds())}`;
+}
+
+/** Parses "yyyy-mm-dd HH:mm" (seconds optional) as local time; NaN when it is no such instant. */
+export function parseMinute(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0));
+  const date = new Date(y, mo - 1, d, h, mi, s || 0);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59) {
+    return Number.NaN;
+  }
+  return date.getTime();
+}
+
+/** Parses "yyyy-mm-dd" as a real calendar date (local midnight); NaN otherwise. */
+export function parseDate(text: string): number {
+  return parseMinute(`${text} 00:00`);
+}
+
+/** Money is kept in fen and shown in yuan with two decimals. */
+export const yuan = (fen: number) => (fen / 100).toFixed(2);
+
+export const maskPhone = (p: string) => (p.length === 11 ? `${p.slice(0, 3)}****${p.slice(7)}` : p);
+
+/** Escapes LIKE wildcards; use with ESCAPE '\'. */
+export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export const ageOf = (birthday: string, now = Date.now()): number => {
+  const b = parseDate(birthday);
+  if (Number.isNaN(b)) return 0;
+  const born = new Date(b);
+  const today = new Date(now);
+  let age = today.getFullYear() - born.getFullYear();
+  if (
+    today.getMonth() < born.getMonth() ||
+    (today.getMonth() === born.getMonth() && today.getDate() < born.getDate())
+  ) {
+    age--;
+  }
+  return Math.max(0, age);
+};
+
+/** Makes the relative picture and video addresses inside stored HTML absolute. */
+export const absHtml = (html: string, origin: string) =>
+  html.replace(/(\s(?:src|href)=["'])\//gi, `$1${origin}/`);
+
+/** A picture address as the service keeps it: its own files relative, so they survive a change of host. */
+export function storedUrl(url: string, origin: string): string {
+  const u = url.trim();
+  if (u.startsWith(`${origin}/files/`)) return u.slice(origin.length);
+  return u;
+}
+
+export const isFileUrl = (u: string) => /^(https?:\/\/[^\s"'<>]+|\/files\/[^\s"'<>]+)$/.test(u);
