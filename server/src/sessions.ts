@@ -23,6 +23,7 @@ export class Sessions {
   private readonly removeUser;
   private readonly unlock;
   private readonly sweep;
+  private lastSweep = 0;
   /** called with the hashes of sessions that were ended, so their sockets can be told */
   onEnded: (hashes: string[]) => void = () => {};
 
@@ -44,7 +45,10 @@ export class Sessions {
   create(userId: string, doctorId: string | null, loginType: string, channel = 'DOCTOR'): string {
     const token = crypto.randomBytes(32).toString('hex');
     const now = Date.now();
-    this.sweep.run(now);
+    if (now - this.lastSweep > 60_000) {
+      this.lastSweep = now;
+      this.sweep.run(now);
+    }
     this.insert.run(hashToken(token), userId, doctorId, channel, loginType, now, now + SESSION_MS);
     return token;
   }

@@ -174,3 +174,46 @@ describe('selected Q&A from a chat', () => {
     ]);
   });
 });
+
+describe('history', () => {
+  it('pages back from the newest by the oldest record held, oldest first', async () => {
+    const P2 = '10108';
+    for (let i = 1; i <= 45; i++) {
+      await dev(s.url, 'patient/send', {
+        patientUserId: P2,
+        doctorUserId: '10001',
+        chatMessageType: 1,
+        content: { text: `第${i}条` },
+      });
+    }
+    const cid = (await post(s.url, 'chatservice/chat/createChat', { userIds: ['10001', P2] }, doctor)).data
+      .chatId;
+    const texts = (page: { content: string }[]) => page.map((x) => JSON.parse(x.content).text);
+    const load = async (latestRecordId: string) =>
+      (
+        await post(
+          s.url,
+          'chatservice/chat/getChatRecord',
+          { chatId: cid, latestRecordId, pageSize: 20 },
+          doctor,
+        )
+      ).data;
+
+    const p1 = await load('');
+    expect(texts(p1)).toEqual(Array.from({ length: 20 }, (_, i) => `第${26 + i}条`));
+    const p2 = await load(p1[0].recordId);
+    expect(texts(p2)[0]).toBe('第6条');
+    expect(texts(p2).at(-1)).toBe('第25条');
+    const p3 = await load(p2[0].recordId);
+    expect(texts(p3)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条']);
+    expect(await load(p3[0].recordId)).toEqual([]);
+
+    const row = await post(
+      s.url,
+      'doctor/app/chatSearch/recordRowNumber',
+      { chatId: cid, recordId: p2[0].recordId },
+      doctor,
+    );
+    expect(row.data).toEqual({ rowNumber: 40 });
+  });
+});

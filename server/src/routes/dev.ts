@@ -109,6 +109,38 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { version: b.version };
   });
 
+  // many certified doctors, each with one patient and their chat, for load tests of the socket
+  route('bench/pairs', zod.object({ count: zod.number().int().min(1).max(5000) }), ({ count }) => {
+    const now = Date.now();
+    const user = db.prepare('INSERT INTO users (user_type, name, phone, created_at) VALUES (?, ?, NULL, ?)');
+    const doctor = db.prepare(
+      "INSERT INTO doctors (user_id, name, verify_status, hospital_id, section_id, created_at) VALUES (?, ?, '1', 1001, 1101, ?)",
+    );
+    const client = db.prepare('INSERT INTO clients (user_id, name) VALUES (?, ?)');
+    const linkClient = db.prepare(
+      'INSERT INTO doctor_patients (doctor_id, client_id, created_at) VALUES (?, ?, ?)',
+    );
+    const pairs = db.transaction(() =>
+      Array.from({ length: count }, (_, i) => {
+        const du = String(user.run('doctor', `压测医生${i}`, now).lastInsertRowid);
+        const did = String(doctor.run(du, `压测医生${i}`, now).lastInsertRowid);
+        const pu = String(user.run('patient', `压测患者${i}`, now).lastInsertRowid);
+        const cid = client.run(pu, `压测患者${i}`).lastInsertRowid;
+        linkClient.run(did, cid, now);
+        const chatId = chat.findOrCreate(du, pu);
+        return {
+          doctorUserId: du,
+          doctorId: did,
+          doctorToken: ctx.sessions.create(du, did, '7'),
+          patientUserId: pu,
+          patientToken: ctx.sessions.create(pu, null, 'dev', 'CLIENT'),
+          chatId,
+        };
+      }),
+    )();
+    return { pairs };
+  });
+
   route('info', zod.looseObject({}), () => {
     const chatOf = db.prepare('SELECT id FROM chats WHERE user_low = ? AND user_high = ?');
     return {
