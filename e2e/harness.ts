@@ -184,10 +184,15 @@ export async function storeSession(
     ...extra,
   };
   await context.addInitScript((v: Record<string, unknown>) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, val] of Object.entries(v)) {
-      if (val !== undefined) localStorage.setItem(k, JSON.stringify(val));
+    // Runs in every frame; frames without storage (an embedded PDF viewer) are left alone.
+    try {
+      if (window.top !== window || sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, val] of Object.entries(v)) {
+        if (val !== undefined) localStorage.setItem(k, JSON.stringify(val));
+      }
+    } catch {
+      // no storage here
     }
   }, values);
 }
