@@ -21,6 +21,24 @@ describe('envelope and session', () => {
     });
   });
 
+  it('answers 20001 once a session has expired', async () => {
+    const token = await session(s.url);
+    s.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1);
+    expect((await post(s.url, 'doctor/app/session/getSession', undefined, token)).state).toBe('20001');
+  });
+
+  it('points the app at itself in config.json', async () => {
+    const host = new URL(s.url).host;
+    const config = await (await fetch(`${s.url}/config.json`)).json();
+    expect(config).toMatchObject({
+      apiBase: `http://${host}/api/`,
+      socketBase: `ws://${host}`,
+      devWechat: true,
+    });
+    const update = await (await fetch(config.updateUrl)).json();
+    expect(update.version).toBe('1.1.3');
+  });
+
   it('answers an unknown path with a failure envelope, not an HTML page', async () => {
     const r = await post(s.url, 'doctor/app/nothing/here', {});
     expect(r.state).toBe('404');

@@ -62,6 +62,17 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     return chat.patientSend(b.patientUserId, chatId, b.doctorUserId, b.chatMessageType, content);
   });
 
+  // the latest message of one party, whole and decoded, for a patient's quote-reply
+  route('chat/latest', zod.object({ chatId: zod.string(), fromUserId: zod.string() }), (b) => {
+    const row = db
+      .prepare(
+        'SELECT record_id FROM chat_records WHERE chat_id = ? AND from_user_id = ? AND kind IN (1, 2, 3, 4, 5, 7, 8) ORDER BY record_id DESC LIMIT 1',
+      )
+      .get(b.chatId, b.fromUserId) as { record_id: number } | undefined;
+    const rec = row ? chat.getRecord(String(row.record_id)) : null;
+    return rec ? { ...rec, content: JSON.parse(rec.content), con: false, isjinpin: false } : null;
+  });
+
   route('patient/buy', DevPairReq, (b) => {
     const { chatId, doctorId } = pair(b.patientUserId, b.doctorUserId);
     consults.buy(chatId, doctorId, b.doctorUserId, b.patientUserId);
