@@ -1,0 +1,216 @@
+import { checkUpdate, isNewer, type Release } from '../../components/update/update';
+import type { Services } from '../../core/services';
+import { buildUrl, type Query } from '../../core/url';
+import { type ChatListEntry, readChatlist } from '../../utils/chatlist';
+import { type ParsedContent, parseContent, previewLine } from '../../utils/preview';
+
+/** A stored conversation as the list shows it. */
+export interface ShownChat extends Omit<ChatListEntry, 'content'> {
+  /** The time text of the latest message. */
+  start_time: string;
+  /** The latest message's body, parsed where it parses. */
+  content: ParsedContent;
+}
+
+/** An unread notice of the banner. */
+export interface RollNotice {
+  id: string;
+  title: string;
+  pushId: string;
+}
+
+export interface Agreement {
+  id: string;
+  name: string;
+}
+
+function timeOf(t: unknown): number {
+  const n = typeof t === 'number' ? t : Number.parseInt(String(t ?? ''), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : Number.NaN;
+}
+
+/** The message list: the first tab. */
+export default class Index {
+  winheight: number | null = null;
+  chatlist: ShownChat[] = [];
+  dannum = 0;
+  gonggaolist: RollNotice[] = [];
+  xieyi = {
+    isxianshi: false,
+    title: '平台协议已更新',
+    content: '请阅读并同意以下协议',
+    list: [] as Agreement[],
+  };
+  checkboxList = { name: '已阅读', disabled: false };
+  sousuonr = '';
+  release: Release = { version: '' };
+  /** The doctor closed the notice of a new version. */
+  gengxinguanbi = false;
+  /** Counts the shows, so that the banner is measured again each time the list is on top. */
+  xianshici = 0;
+
+  onSelestchats: ((payload: unknown) => void) | null = null;
+  /** Only the latest tap's status gate leads on (a double tap opens one screen). */
+  gateSeq = 0;
+  /** Only the newest banner request fills the banner. */
+  noticeSeq = 0;
+  /** A sign-out for a missing profile is under way. */
+  signingOut = false;
+
+  constructor(readonly svc: Services) {}
+
+  private signedIn(): boolean {
+    return this.svc.storage.has('myxinxi');
+  }
+
+  onLoad(_query?: Query): void {
+    const { svc } = this;
+    this.winheight = svc.platform.device.systemInfo().windowHeight;
+    this.chatlistfun();
+    // Without a profile the doctor is sent to sign-in at once: there is nobody to ask the server about.
+    if (this.signedIn()) {
+      void this.xieyifun();
+      void this.jianchagengxin();
+    }
+    this.onSelestchats = () => this.chatlistfun();
+    svc.bus.on('Selestchats', this.onSelestchats);
+  }
+
+  onShow(): void {
+    this.xianshici += 1;
+    if (!this.signingOut && !this.svc.requireProfile()) this.signingOut = true;
+    if (!this.signingOut) void this.gonggaofun();
+    this.tabjusuan();
+  }
+
+  onUnload(): void {
+    if (this.onSelestchats) this.svc.bus.off('Selestchats', this.onSelestchats);
+    this.onSelestchats = null;
+    this.gateSeq += 1;
+  }
+
+  /** Draws the list again from the stored conversations. */
+  chatlistfun(): void {
+    this.dannum = 0;
+    const stored = readChatlist(this.svc.storage) ?? [];
+    const shown: ShownChat[] = [];
+    for (const entry of stored) {
+      shown.push({
+        ...entry,
+        start_time: this.svc.chatTimeFormat(timeOf(entry.time)),
+        content: parseContent(entry.content),
+      });
+      const n = Number(entry.weinum);
+      if (Number.isFinite(n)) this.dannum += n;
+    }
+    this.tabjusuan();
+    this.chatlist = shown;
+  }
+
+  /** The first tab's badge: the unread count, or none. */
+  tabjusuan(): void {
+    if (this.dannum === 0) this.svc.nav.removeTabBarBadge(0);
+    else this.svc.nav.setTabBarBadge(0, String(this.dannum));
+  }
+
+  /** The preview line of a row. */
+  preview(item: ShownChat): string {
+    return previewLine(item.msgtype, item.content, item.nickname, 'list');
+  }
+
+  async gonggaofun(): Promise<void> {
+    const { svc } = this;
+    const seq = ++this.noticeSeq;
+    const myxinxi = svc.storage.get<{ hospitalId?: unknown }>('myxinxi');
+    const env = await svc.post('doctor/app/notice/unreadNoticeRollList', {
+      doctorId: svc.storage.get('doctorId'),
+      hospitalId: myxinxi?.hospitalId,
+    });
+    if (seq !== this.noticeSeq) return;
+    this.gonggaolist = Array.isArray(env.data) ? (env.data as RollNotice[]) : [];
+  }
+
+  /** The banner's close icon: the server decides what it shows next. */
+  async guanbi(): Promise<void> {
+    const { svc } = this;
+    await svc.post('doctor/app/notice/closeNotice', { doctorId: svc.storage.get('doctorId') });
+    await this.gonggaofun();
+  }
+
+  async xieyifun(): Promise<void> {
+    const { svc } = this;
+    const env = await svc.post('doctor/app/agreement/listUnreadAgreementByUseCode', {
+      userId: svc.storage.get('userId'),
+    });
+    const list = Array.isArray(env.data) ? (env.data as Agreement[]) : [];
+    if (list.length > 0) {
+      this.xieyi.list = list;
+      this.xieyi.isxianshi = true;
+    }
+  }
+
+  /** The tick box reports the ticked values. */
+  checkboxChange(values: unknown[]): void {
+    this.checkboxList.disabled = Array.isArray(values) && values.length > 0;
+  }
+
+  /** "同意". */
+  async xieyiclos(): Promise<void> {
+    const { svc } = this;
+    if (!this.checkboxList.disabled) {
+      svc.ui.toast({ title: '请先阅读协议', icon: 'none', mask: true });
+      return;
+    }
+    const env = await svc.post('doctor/app/agreement/agreementRead', {
+      userId: svc.storage.get('userId'),
+      agreementIds: this.xieyi.list.map((a) => a.id),
+    });
+    if (env.state === '200') this.xieyi.isxianshi = false;
+  }
+
+  /** The update check; its answer is kept, a failure changes nothing. */
+  async jianchagengxin(): Promise<void> {
+    const release = await checkUpdate(this.svc.platform);
+    if (release) this.release = release;
+  }
+
+  /** A newer version than this one is known and its notice is not closed. */
+  get youxinban(): boolean {
+    return !this.gengxinguanbi && isNewer(this.release.version);
+  }
+
+  guanbigengxin(): void {
+    this.gengxinguanbi = true;
+  }
+
+  private async gated(url: string): Promise<void> {
+    const seq = ++this.gateSeq;
+    const ok = await this.svc.checkStatus();
+    if (!ok || seq !== this.gateSeq) return;
+    await this.svc.nav.navigateTo(url);
+  }
+
+  godanliao(fromId: unknown): Promise<void> {
+    return this.gated(buildUrl('/pages/danliao/danliao', { hzid: String(fromId ?? '') }));
+  }
+
+  gosousuo(): Promise<void> {
+    return this.gated('/pages/sousuoye/sousuoye');
+  }
+
+  gogengdan(id: unknown, pushId: unknown): void {
+    void this.svc.nav.navigateTo(
+      buildUrl('/pages/gonggaodetails/gonggaodetails', { id: String(id ?? ''), puhid: String(pushId ?? '') }),
+    );
+  }
+
+  gogengduo(): void {
+    void this.svc.nav.navigateTo('/pages/gonggaolist/gonggaolist');
+  }
+
+  goxieyi(id: unknown, name: unknown): void {
+    void this.svc.nav.navigateTo(
+      buildUrl('/pages/xieyis/xieyis', { id: String(id ?? ''), title: String(name ?? '') }),
+    );
+  }
+}
