@@ -8,9 +8,7 @@ const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 export function avatarSvg(text: string, color: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
 <rect width="200" height="200" rx="100" fill="${color}"/>
-<circle cx="100" cy="78" r="34" fill="#ffffff" opacity="0.9"/>
-<path d="M38 170c8-36 36-54 62-54s54 18 62 54" fill="#ffffff" opacity="0.9"/>
-<text x="100" y="90" font-size="34" text-anchor="middle" fill="${color}" font-family="sans-serif">${esc(text.slice(0, 1))}</text>
+<text x="100" y="128" font-size="84" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${esc(text.slice(0, 1))}</text>
 </svg>`;
 }
 
