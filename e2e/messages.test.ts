@@ -128,12 +128,10 @@ describe('message list, search, forwarding and notices in the browser', () => {
     await waitForRoute(page, 'pages/gonggaodetails/gonggaodetails');
     const details = topPage(page);
     await details.locator('.content img').waitFor();
-    const img = await details
-      .locator('.content img')
-      .evaluate((el) => ({
-        w: el.getBoundingClientRect().width,
-        page: document.documentElement.clientWidth,
-      }));
+    const img = await details.locator('.content img').evaluate((el) => ({
+      w: el.getBoundingClientRect().width,
+      page: document.documentElement.clientWidth,
+    }));
     expect(img.w).toBeLessThanOrEqual(img.page);
     await shot(page, 'gonggaodetails');
 
