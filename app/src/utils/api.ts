@@ -28,14 +28,20 @@ export interface PostOptions {
   loginType?: string;
 }
 
+/** A failure text longer than this is cut: a toast cannot show a whole error page. */
+export const FAILURE_TEXT_MAX = 200;
+
+/** Text or a number; records, lists and flags carry nothing to show. */
+function shownText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
 /** The text of a failure: `message`, or `error` when `message` is null or empty. */
 export function failureText(env: { message?: unknown; error?: unknown }): string {
-  const m = env.message;
-  if (typeof m === 'string' && m !== '') return m;
-  if (m !== null && m !== undefined && typeof m !== 'string' && String(m) !== '') return String(m);
-  const e = env.error;
-  if (e !== null && e !== undefined && String(e) !== '') return String(e);
-  return '操作失败';
+  const text = shownText(env.message) || shownText(env.error) || '操作失败';
+  return text.length > FAILURE_TEXT_MAX ? `${text.slice(0, FAILURE_TEXT_MAX - 1)}…` : text;
 }
 
 /** Parses a reply body; an object with a `state` is an envelope, anything else is not. */

@@ -42,33 +42,122 @@ type Mode = 'unread' | 'read';
 
 const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/** A conversation's key: ids are texts or numbers; anything else names no conversation. */
+function chatKey(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
 function timeValue(t: unknown): number {
   const n = typeof t === 'number' ? t : Number(t);
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A stored value as a list, or null when it is not one. Broken entries are left out. */
+function listFrom(v: unknown): ChatListEntry[] | null {
+  if (!Array.isArray(v)) return null;
+  return v.filter((e): e is ChatListEntry => !!e && typeof e === 'object' && !Array.isArray(e));
+}
+
 /** The stored list, or null when nothing usable is stored. Broken entries are left out. */
 export function readChatlist(storage: KeyValueStorage): ChatListEntry[] | null {
   if (!storage.has('chatlist')) return null;
-  const v = storage.get<unknown>('chatlist');
-  if (!Array.isArray(v)) return null;
-  return v.filter((e): e is ChatListEntry => !!e && typeof e === 'object' && !Array.isArray(e));
+  return listFrom(storage.get<unknown>('chatlist'));
 }
 
 export function sortChatlist(list: ChatListEntry[]): void {
   list.sort((a, b) => timeValue(b.time) - timeValue(a.time));
 }
 
+/** The list as the store works on it: one entry per `chatId`, indexed, and whether it is sorted. */
+interface View {
+  list: ChatListEntry[];
+  index: Map<string, ChatListEntry>;
+  length: number;
+  sorted: boolean;
+}
+
+function isSorted(list: ChatListEntry[]): boolean {
+  for (let i = 1; i < list.length; i++)
+    if (timeValue(list[i - 1].time) < timeValue(list[i].time)) return false;
+  return true;
+}
+
+function makeView(list: ChatListEntry[]): View {
+  const index = new Map<string, ChatListEntry>();
+  // A list stored with a conversation twice keeps its first (newest) entry.
+  const unique = list.filter((e) => {
+    const k = chatKey(e.chatId);
+    if (k === '' || index.has(k)) return false;
+    index.set(k, e);
+    return true;
+  });
+  return { list: unique, index, length: unique.length, sorted: isSorted(unique) };
+}
+
+/** Moves a changed entry to its place by time, newest first: the whole list ends up sorted. */
+function resort(view: View, entry: ChatListEntry): void {
+  const { list } = view;
+  if (!view.sorted) {
+    sortChatlist(list);
+    view.sorted = true;
+    return;
+  }
+  const at = list.indexOf(entry);
+  if (at >= 0) list.splice(at, 1);
+  const t = timeValue(entry.time);
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (timeValue(list[mid].time) > t) lo = mid + 1;
+    else hi = mid;
+  }
+  list.splice(lo, 0, entry);
+}
+
 /**
  * The conversation store. A new conversation needs a look-up of the other party; while it
  * runs, further frames of that conversation wait and are applied in order when it returns,
  * and the list is read again then, so changes that other frames made meanwhile are kept.
+ *
+ * A burst of frames must not re-read and re-sort thousands of conversations each: the store
+ * keeps the list it last wrote with an index by `chatId`, and uses it again as long as the
+ * storage still hands back that very list (the browser storage does; a copy means someone
+ * else wrote, and the list is read afresh).
  */
 export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
   const waiting = new Map<string, { frame: ChatFrameLike; mode: Mode }[]>();
+  let view: View | null = null;
 
-  function write(list: ChatListEntry[]): void {
-    storage.set('chatlist', list);
+  function load(): View | null {
+    if (!storage.has('chatlist')) {
+      view = null;
+      return null;
+    }
+    const raw = storage.get<unknown>('chatlist');
+    if (view && raw === view.list && view.list.length === view.length) return view;
+    const list = listFrom(raw);
+    view = list ? makeView(list) : null;
+    return view;
+  }
+
+  /** The entry of a conversation, checked against the list itself on a miss or a stale hit. */
+  function find(v: View, key: string): ChatListEntry | undefined {
+    const hit = v.index.get(key);
+    if (hit && chatKey(hit.chatId) === key) return hit;
+    const found = v.list.find((e) => chatKey(e.chatId) === key);
+    if (found) {
+      const fresh = makeView(v.list);
+      Object.assign(v, fresh);
+    }
+    return found;
+  }
+
+  function write(v: View): void {
+    v.length = v.list.length;
+    storage.set('chatlist', v.list);
   }
 
   function apply(entry: ChatListEntry, frame: ChatFrameLike, mode: Mode): void {
@@ -84,19 +173,19 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
   function record(frame: unknown, mode: Mode): void {
     if (!frame || typeof frame !== 'object') return;
     const f = frame as ChatFrameLike;
-    const key = idText(f.chatId);
+    const key = chatKey(f.chatId);
     if (key === '') return;
     const queue = waiting.get(key);
     if (queue) {
       queue.push({ frame: f, mode });
       return;
     }
-    const list = readChatlist(storage);
-    const entry = list?.find((e) => idText(e.chatId) === key);
-    if (list && entry) {
+    const v = load();
+    const entry = v ? find(v, key) : undefined;
+    if (v && entry) {
       apply(entry, f, mode);
-      sortChatlist(list);
-      write(list);
+      resort(v, entry);
+      write(v);
       bus.emit('Selestchats', frame);
       return;
     }
@@ -106,11 +195,15 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
       waiting.delete(key);
       const other = reply?.data;
       if (!other || typeof other !== 'object') return; // not recorded; a later frame asks again
-      const now = readChatlist(storage) ?? [];
       frames.forEach(({ frame: fr, mode: m }, i) => {
-        const known = now.find((e) => idText(e.chatId) === key);
+        let cur = load();
+        if (!cur) {
+          cur = makeView([]);
+          view = cur;
+        }
+        const known = find(cur, key);
         if (!known) {
-          now.push({
+          const created: ChatListEntry = {
             txurl: (other as any).photo,
             nickname: (other as any).name,
             fromId: idText((other as any).userId),
@@ -121,12 +214,16 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
             recordId: idText(fr.recordId),
             msgtype: fr.chatMessageType as number,
             weinum: m === 'read' ? 0 : 1,
-          });
+          };
+          const last = cur.list[cur.list.length - 1];
+          if (last && timeValue(last.time) < timeValue(created.time)) cur.sorted = false;
+          cur.list.push(created);
+          cur.index.set(key, created);
         } else {
           apply(known, fr, m);
-          if (i > 0) sortChatlist(now);
+          if (i > 0) resort(cur, known);
         }
-        write(now);
+        write(cur);
         bus.emit('Selestchats', fr);
       });
     };
@@ -148,15 +245,15 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
 
   /** Marks the patient's conversation as read and refreshes name and picture. */
   function qingkongnum(patient: PatientLike | null | undefined): void {
-    const list = readChatlist(storage);
-    if (!list || !patient || typeof patient !== 'object') return;
+    const v = load();
+    if (!v || !patient || typeof patient !== 'object') return;
     const uid = idText(patient.userId);
-    const entry = list.find((e) => idText(e.fromId) === uid);
+    const entry = v.list.find((e) => idText(e.fromId) === uid);
     if (!entry) return;
     entry.weinum = 0;
     entry.nickname = patient.name as string;
     entry.txurl = patient.photo as string;
-    write(list);
+    write(v);
     bus.emit('Selestchats', 'shuaxin');
   }
 

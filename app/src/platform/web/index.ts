@@ -22,7 +22,6 @@ import type {
   Device,
   Http,
   HttpReply,
-  KeyValueStorage,
   LocalFile,
   Logger,
   Media,
@@ -44,6 +43,7 @@ import type {
   WechatAuthResult,
   WechatUserInfo,
 } from '../types';
+import { WebStorage } from './storage';
 
 export const DEFAULT_CONFIG: AppConfig = {
   apiBase: '/api/',
@@ -70,55 +70,7 @@ export async function loadConfig(): Promise<AppConfig & Record<string, unknown>>
 
 // ---------- storage ----------
 
-/** localStorage with JSON, so each value keeps its type; parsed values are cached. */
-export class WebStorage implements KeyValueStorage {
-  private cache = new Map<string, unknown>();
-  constructor(
-    private readonly ls: Storage,
-    private readonly prefix = '',
-  ) {}
-  get<T = unknown>(key: string): T | undefined {
-    if (this.cache.has(key)) return this.cache.get(key) as T;
-    const raw = this.ls.getItem(this.prefix + key);
-    if (raw === null) return undefined;
-    let v: unknown;
-    try {
-      v = JSON.parse(raw);
-    } catch {
-      v = raw;
-    }
-    this.cache.set(key, v);
-    return v as T;
-  }
-  set(key: string, value: unknown): void {
-    if (value === undefined) {
-      this.remove(key);
-      return;
-    }
-    const text = JSON.stringify(value);
-    this.cache.set(key, JSON.parse(text));
-    try {
-      this.ls.setItem(this.prefix + key, text);
-    } catch (err) {
-      console.error('storage write failed', key, err);
-    }
-  }
-  remove(key: string): void {
-    this.cache.delete(key);
-    this.ls.removeItem(this.prefix + key);
-  }
-  has(key: string): boolean {
-    return this.cache.has(key) || this.ls.getItem(this.prefix + key) !== null;
-  }
-  keys(): string[] {
-    const out: string[] = [];
-    for (let i = 0; i < this.ls.length; i++) {
-      const k = this.ls.key(i);
-      if (k?.startsWith(this.prefix)) out.push(k.slice(this.prefix.length));
-    }
-    return out;
-  }
-}
+export { WebStorage } from './storage';
 
 // ---------- http ----------
 
@@ -667,10 +619,26 @@ const webLog: Logger = {
   error: (...a) => console.error(...a),
 };
 
+/**
+ * The conversation list is rewritten on every chat frame; with thousands of conversations one
+ * write costs milliseconds, so its writes are coalesced. Every read sees the whole current list
+ * at once, and it is written out whenever the page is hidden, frozen or closed.
+ */
+function createStorage(): WebStorage {
+  const storage = new WebStorage(window.localStorage, '', { batched: ['chatlist'], batchMs: 250 });
+  const flush = () => storage.flush();
+  window.addEventListener('pagehide', flush);
+  document.addEventListener('freeze', flush);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
+  return storage;
+}
+
 export function createWebPlatform(config: AppConfig): Platform {
   return {
     config,
-    storage: new WebStorage(window.localStorage),
+    storage: createStorage(),
     http: new WebHttp(),
     sockets: new WebSockets(),
     ui: new WebUi(),
