@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { richText } from './richtext';
 
-const CORPUS = '/work/shared/fixtures/xss-payloads.json';
+// The corpus stays in the shared folder beside the repository.
+const CORPUS =
+  process.env.TESSARO_XSS_CORPUS ?? resolve(process.cwd(), '../shared/fixtures/xss-payloads.json');
 const payloads: { title: string; payload: string }[] = JSON.parse(readFileSync(CORPUS, 'utf8')).payloads;
 
 const DANGEROUS_TAGS = new Set([
