@@ -6,7 +6,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type FakeConnection, flush } from '../platform/fake';
-import { BACKOFF_BASE_MS, BACKOFF_CAP_MS } from '../utils/websocket';
+import { BACKOFF_BASE_MS, BACKOFF_CAP_MS, BACKOFF_FLOOR_MS } from '../utils/websocket';
 
 const SESSION = { token: 'tk-1', loginType: '7', doctorId: 'd1', userId: 'u1', myxinxi: { id: 'd1' } };
 const URL = 'ws://api.test/ws/chatwebsocket/chat/tk-1';
@@ -236,6 +236,45 @@ describe('chat socket under random events', () => {
         expect(BACKOFF_BASE_MS).toBeGreaterThan(0);
       }),
       { numRuns: 60 },
+    );
+  });
+
+  it('after an outage of T ms the socket is connected again within max(floor, 2·T) of the service being back', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 50, max: 20000 }),
+        // Early draws small and later ones large is what used to leave a short outage waiting long.
+        fc.array(fc.double({ min: 0, max: 0.9999, noNaN: true }), { minLength: 1, maxLength: 12 }),
+        (outage, draws) => {
+          vi.clearAllTimers();
+          let k = 0;
+          const t = createTestApp({ storage: SESSION, random: () => draws[k++ % draws.length] });
+          const start = Date.now();
+          let back: number | null = null;
+          const connect = t.sockets.connect.bind(t.sockets);
+          vi.spyOn(t.sockets, 'connect').mockImplementation((url: string) => {
+            const c = connect(url) as FakeConnection;
+            const up = Date.now() - start >= outage;
+            setTimeout(() => {
+              if (!up) c.closed(1006);
+              else {
+                c.open();
+                back ??= Date.now() - start;
+              }
+            }, 5);
+            return c;
+          });
+          t.svc.websocket.init(URL, 30000);
+          t.sockets.last!.open();
+          t.sockets.last!.closed(1006); // the service goes away at 0
+          for (let i = 0; i < 200 && back === null; i++) vi.advanceTimersByTime(250);
+          expect(back).not.toBeNull();
+          expect(back! - outage).toBeLessThanOrEqual(
+            Math.min(BACKOFF_CAP_MS, Math.max(BACKOFF_FLOOR_MS, 2 * outage)) + 10,
+          );
+        },
+      ),
+      { numRuns: 100 },
     );
   });
 });

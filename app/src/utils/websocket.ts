@@ -17,11 +17,21 @@ export interface ChatSocketDeps {
   random?: () => number;
 }
 
-/** Backoff of repeated failed connections: full jitter below min(cap, base · 2^(n-1)). */
+/**
+ * Backoff of repeated failed connections: full jitter below
+ * min(cap, base · 2^(n-1), max(BACKOFF_FLOOR_MS, 2 · time since the first failure)).
+ * The last term keeps a short outage short: a service that was away for a second is tried
+ * again within about two seconds of coming back, while a long outage still backs off to the cap.
+ */
 export const BACKOFF_BASE_MS = 500;
 export const BACKOFF_CAP_MS = 30000;
-/** A connection open this long counts as healthy again. */
-export const STABLE_AFTER_MS = 10000;
+export const BACKOFF_FLOOR_MS = 2000;
+/**
+ * A connection open this long counts as healthy again. Short, so that a service restarted a
+ * few times in a row is not waited for ever longer; a service that drops every connection
+ * sooner still gets the growing backoff.
+ */
+export const STABLE_AFTER_MS = 3000;
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
@@ -37,6 +47,8 @@ export class ChatSocket {
   /** Counts connections; events of a replaced connection are ignored. */
   private generation = 0;
   private failures = 0;
+  /** When the first of the current run of failures happened. */
+  private failingSince = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private stableTimer: ReturnType<typeof setTimeout> | null = null;
   private loadingShown = false;
@@ -214,11 +226,18 @@ export class ChatSocket {
   private retry(): void {
     this.clearHeartbeat();
     const n = this.failures++;
+    const now = this.deps.platform.device.now();
     if (n === 0) {
+      this.failingSince = now;
       this.reconnect();
       return;
     }
-    const ceiling = Math.min(BACKOFF_CAP_MS, BACKOFF_BASE_MS * 2 ** (n - 1));
+    const away = Math.max(0, now - this.failingSince);
+    const ceiling = Math.min(
+      BACKOFF_CAP_MS,
+      BACKOFF_BASE_MS * 2 ** Math.min(n - 1, 30),
+      Math.max(BACKOFF_FLOOR_MS, 2 * away),
+    );
     const delay = Math.floor(this.random() * ceiling);
     this.cancelRetry();
     this.retryTimer = setTimeout(() => {
