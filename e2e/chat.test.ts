@@ -1,9 +1,12 @@
 // The chat screen against the reference service: a doctor and a simulated patient.
 
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   apiSignIn,
+  ROOT,
   type Session,
   type Stack,
   shot,
@@ -18,6 +21,7 @@ const ZHANG = { userId: '10102', name: '张伟' };
 const LONG_CHAT = '40001';
 const FIRST_TEXT = '李医生您好，我最近空腹血糖总在7左右，需要调整用药吗？';
 const NEWEST_TEXT = '非常好，继续保持现在的饮食和运动习惯。';
+const SAMPLE_VIDEO = readFileSync(join(ROOT, 'server/src/seed/sample-video.webm'));
 
 // A 2×2 PNG, for the file chooser.
 const PNG = Buffer.from(
@@ -117,6 +121,14 @@ async function settle(page: Page) {
         tick();
       }),
   );
+}
+
+/** Loads older pages until the locator finds something. */
+async function olderUntil(page: Page, what: Locator) {
+  for (let i = 0; i < 10 && !(await what.count()); i++) {
+    await scrollToTop(page);
+    await page.waitForTimeout(600);
+  }
 }
 
 async function longPress(page: Page, text: string) {
@@ -251,6 +263,27 @@ describe('the chat screen', () => {
     expect(await pic.getAttribute('src')).toMatch(/^http/);
     expect(await chat.locator('.more').count()).toBe(0);
 
+    // a video from the album
+    const videos = await area(page).locator('.side.me .video').count();
+    await chat.getByRole('button', { name: '更多' }).click();
+    await chat.locator('.more-item', { hasText: '视频' }).click();
+    const videoChooser = page.waitForEvent('filechooser');
+    await page.getByText('相册选择').click();
+    await (await videoChooser).setFiles({ name: 'walk.webm', mimeType: 'video/webm', buffer: SAMPLE_VIDEO });
+    await page.waitForFunction(
+      (n) =>
+        document.querySelectorAll('.page[data-route="pages/danliao/danliao"] .side.me .video').length > n,
+      videos,
+    );
+
+    // copy the patient's text
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+    await longPress(page, '这是今天早上的血糖');
+    await chat.getByRole('menuitem', { name: '复制' }).click();
+    await page.getByText('已保存到剪切版').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('这是今天早上的血糖，6.3！');
+    expect(await chat.getByRole('menu').count()).toBe(0);
+
     // recall the text sent a moment ago
     await longPress(page, '空腹血糖多少？');
     await chat.getByRole('menuitem', { name: '撤回' }).click();
@@ -309,7 +342,7 @@ describe('the chat screen', () => {
     expect(errors).toEqual([]);
   });
 
-  it('the emoji panel, the article popup and the video screen', async () => {
+  it('the emoji panel, the article popup, the picture preview, the voice player and the video screen', async () => {
     const { page, chat, errors } = await openChat();
     await chat.getByRole('button', { name: '表情' }).click();
     await chat.locator('.emojis').waitFor();
@@ -333,15 +366,35 @@ describe('the chat screen', () => {
     await popup.waitFor({ state: 'hidden' });
     await area(page).locator('.article', { hasText: title }).last().waitFor();
 
+    // a picture opens full screen; a voice plays, pauses and plays on
+    const photo = area(page).locator('.side.them img.pic').last();
+    await photo.scrollIntoViewIfNeeded();
+    await settle(page);
+    await photo.click();
+    await page.locator('.van-image-preview').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'chat-preview');
+    await page.locator('.van-image-preview__close-icon').click();
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+    const voice = area(page).locator('.side.them .voice').last();
+    await olderUntil(page, voice);
+    await voice.scrollIntoViewIfNeeded();
+    await settle(page);
+    await voice.click();
+    await area(page).locator('.side.them .voice.playing').waitFor();
+    await voice.click();
+    await area(page).locator('.voice.playing').waitFor({ state: 'detached' });
+    await voice.click();
+    await area(page).locator('.side.them .voice.playing').waitFor();
+    // the seeded voice is a few seconds long: at its end the player is idle again
+    await area(page).locator('.voice.playing').waitFor({ state: 'detached', timeout: 15000 });
+
     // the patient's exercise video opens in the player
     await area(page).evaluate((a) => {
       a.scrollTop = 0;
     });
     const video = area(page).getByRole('button', { name: '播放视频' }).first();
-    for (let i = 0; i < 10 && !(await video.count()); i++) {
-      await scrollToTop(page);
-      await page.waitForTimeout(600);
-    }
+    await olderUntil(page, video);
     await video.scrollIntoViewIfNeeded();
     await video.click();
     await waitForRoute(page, 'pages/shipin/shipin');

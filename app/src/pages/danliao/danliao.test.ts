@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type RecordedRequest, type TestApp } from '../../platform/fake';
 import Danliao from './danliao';
 import type { ChatItem, Measurer } from './danliao.helpers';
+import { createRuns, RUN } from './danliao.runs';
 
 const ME = { id: 'd1', userId: '900', name: '李医生', photo: 'http://f.test/me.png' };
 const PATIENT = { id: 'c7', userId: '700', name: '王小明', photo: 'http://f.test/p.png' };
@@ -191,6 +192,10 @@ describe('danliao: opening', () => {
     expect(page.jianpanheigt).toBe(34);
     await vi.advanceTimersByTimeAsync(200);
     expect(page.paddingBottom).toBe(84);
+
+    // a keyboard lower than the difference would push the composer off the window
+    t0.device.keyboard(90);
+    expect(page.jianpanheigt).toBe(0);
   });
 
   it('changes nothing when the composer cannot be measured', async () => {
@@ -958,5 +963,30 @@ describe('danliao: message actions', () => {
       ['pages/zixundetails/zixundetails', { id: 'a9' }],
       ['pages/huanzhedangan/huanzhedangan', { id: 'c7' }],
     ]);
+  });
+});
+
+describe('danliao: runs of records for drawing', () => {
+  const item = (i: number) => ({ ...rec(i), content: {}, con: false, isjinpin: false }) as ChatItem;
+
+  it('keeps the order, and only the runs that gain records change', () => {
+    const cut = createRuns();
+    let list = Array.from({ length: 100 }, (_, i) => item(1000 + i));
+    const first = cut(list);
+    expect(first.flatMap((r) => r.items.map((x) => x.recordId))).toEqual(list.map((x) => x.recordId));
+    expect(first.map((r) => r.items.length)).toEqual([RUN, RUN, 100 - 2 * RUN]);
+
+    list = [...list, item(2000)];
+    const appended = cut(list);
+    expect(appended.slice(0, 2)).toEqual(first.slice(0, 2));
+    expect(appended[0]).toBe(first[0]);
+    expect(appended[2]).not.toBe(first[2]);
+
+    const older = Array.from({ length: 30 }, (_, i) => item(i));
+    list = [...older, ...list];
+    const prepended = cut(list);
+    expect(prepended.flatMap((r) => r.items.map((x) => x.recordId))).toEqual(list.map((x) => x.recordId));
+    expect(prepended.slice(-3)).toEqual(appended);
+    expect(prepended.slice(-3).every((r, i) => r === appended[i])).toBe(true);
   });
 });

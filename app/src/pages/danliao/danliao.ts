@@ -358,7 +358,8 @@ export default class Danliao {
   // ---------- layout ----------
 
   keyboardChange(h: number): void {
-    this.jianpanheigt = h > 0 ? h - this.chaheight : this.anquanheight;
+    // Never below the window's bottom edge, where the composer could not be reached.
+    this.jianpanheigt = h > 0 ? Math.max(0, h - this.chaheight) : this.anquanheight;
     this.svc.storage.set('keyheight', this.jianpanheigt);
     this.relayout();
   }
