@@ -416,6 +416,8 @@ describe('the chat screen', () => {
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await waitForRoute(page, 'pages/danliao/danliao');
     await chat.getByText('视频看到了吗？').waitFor();
+    // it scrolls into view once the chat screen is drawn again
+    await expect.poll(() => inView(page, '视频看到了吗？'), { timeout: 5000 }).toBe(true);
     expect(errors).toEqual([]);
   });
 
