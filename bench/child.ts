@@ -17,14 +17,13 @@ export interface Child {
   stop(): Promise<void>;
 }
 
-const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
-
 export function startChild(
   script: string,
   opts: { env?: Record<string, string>; dataDir?: string; ready?: RegExp; timeoutMs?: number } = {},
 ): Promise<Child> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
-  const proc = spawn(process.execPath, [TSX, script], {
+  // tsx as a loader keeps the child in one process, so stopping it stops the service.
+  const proc = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: ROOT,
     env: {
       ...process.env,
