@@ -36,6 +36,8 @@ export default defineConfig({
           hookTimeout: 120000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Browser tests run after the quick projects, a few files at a time.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
