@@ -1,0 +1,331 @@
+// Hostile content: every payload of the shared sanitiser corpus, armed so that it would set a
+// flag if any of its code ran, arrives as a real service sends it: as chat text, as patient
+// names, and as notice titles and bodies. The article body screen is not built yet, so article
+// HTML goes through the shared sanitiser in Chromium, as that screen will use it.
+// No flag is ever set, and the text that should show shows.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  apiSignIn,
+  ROOT,
+  type Session,
+  type Stack,
+  shot,
+  startStack,
+  storeSession,
+  topPage,
+  waitForRoute,
+} from './harness';
+
+const CORPUS = join(ROOT, '..', 'shared', 'fixtures', 'xss-payloads.json');
+const raw = (JSON.parse(readFileSync(CORPUS, 'utf8')) as { payloads: { title: string; payload: string }[] })
+  .payloads;
+
+/** The payload with every call of a dialog turned into a call of the flag, naming the payload. */
+function arm(p: string, i: number): string {
+  return p
+    .replace(/\balert\s*\(/g, `__xss(${i},`)
+    .replace(/\b(alert|confirm|prompt)\b/g, '__xss')
+    .replace(/\bprint\s*\(/g, `__xss(${i},`);
+}
+const payloads = raw.map((p, i) => arm(p.payload, i));
+const visible = (i: number) => `可见文字${String(i).padStart(3, '0')}`;
+
+/** Any code of a payload that runs ends up here; the page's own names cannot be clobbered. */
+const FLAGS = () => {
+  const hits: unknown[] = [];
+  const hit = (...a: unknown[]) => {
+    hits.push(a[0] ?? 'ran');
+  };
+  for (const k of ['__xss', 'alert', 'confirm', 'prompt', 'print']) {
+    Object.defineProperty(window, k, { value: hit, writable: false, configurable: false });
+  }
+  Object.defineProperty(window, '__xssHits', {
+    value: () => hits.slice(),
+    writable: false,
+    configurable: false,
+  });
+};
+
+const hits = (page: Page) => page.evaluate(() => (window as any).__xssHits() as unknown[]);
+
+/** Elements and attributes that could run code, anywhere under `selector`. */
+function hazards(page: Page, selector: string) {
+  return page.evaluate((sel) => {
+    const out: string[] = [];
+    const urlAttrs = [
+      'href',
+      'src',
+      'xlink:href',
+      'action',
+      'formaction',
+      'data',
+      'poster',
+      'background',
+      'srcset',
+      'lowsrc',
+      'dynsrc',
+      'codebase',
+      'cite',
+      'longdesc',
+      'to',
+      'from',
+      'values',
+    ];
+    for (const root of document.querySelectorAll(sel)) {
+      for (const el of root.querySelectorAll('*')) {
+        const tag = el.tagName.toLowerCase();
+        if (['script', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'form'].includes(tag))
+          out.push(`<${tag}>`);
+        for (const a of [...el.attributes]) {
+          const n = a.name.toLowerCase();
+          const v = a.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
+          if (n.startsWith('on')) out.push(`${tag}[${n}]`);
+          if (n === 'srcdoc') out.push(`${tag}[srcdoc]`);
+          // Only addresses can run: a title that merely says "javascript:" is text.
+          if (urlAttrs.includes(n) && /^(javascript|vbscript):|^data:text\/html/.test(v))
+            out.push(`${tag}[${n}=${v.slice(0, 30)}]`);
+        }
+      }
+    }
+    return out;
+  }, selector);
+}
+
+let stack: Stack;
+let session: Session;
+
+beforeAll(async () => {
+  stack = await startStack();
+  session = await apiSignIn(stack);
+  const unread = await stack.api(
+    'doctor/app/agreement/listUnreadAgreementByUseCode',
+    { userId: session.userId },
+    session.token,
+  );
+  const ids = (unread.data ?? []).map((a: { id: string }) => a.id);
+  if (ids.length) {
+    await stack.api(
+      'doctor/app/agreement/agreementRead',
+      { userId: session.userId, agreementIds: ids },
+      session.token,
+    );
+  }
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function openApp() {
+  const p = await stack.newPage();
+  await p.context.addInitScript(FLAGS);
+  await storeSession(p.context, session);
+  await p.page.goto(stack.url);
+  await waitForRoute(p.page, 'pages/index/index');
+  return p;
+}
+
+const nav = (page: Page, url: string) =>
+  page.evaluate((u) => (window as any).__tessaro.nav.navigateTo(u), url);
+const back = (page: Page) => page.evaluate(() => (window as any).__tessaro.nav.navigateBack(1));
+const topText = (page: Page) =>
+  page.evaluate(
+    () => [...document.querySelectorAll<HTMLElement>('.page[data-route]')].pop()?.textContent ?? '',
+  );
+
+describe(`hostile content (${raw.length} payloads)`, () => {
+  it('as chat text: each shows as its own text in the chat and nothing runs', async () => {
+    const { page, context } = await openApp();
+    const patient = '10102';
+    await stack.dev('patient/send', {
+      patientUserId: patient,
+      doctorUserId: session.userId,
+      chatMessageType: 1,
+      content: { text: '开始' },
+    });
+    await nav(page, `/pages/danliao/danliao?hzid=${patient}`);
+    await waitForRoute(page, 'pages/danliao/danliao');
+    await topPage(page).getByText('开始').first().waitFor();
+    for (let i = 0; i < payloads.length; i++) {
+      const sent = await stack.dev('patient/send', {
+        patientUserId: patient,
+        doctorUserId: session.userId,
+        chatMessageType: 1,
+        content: { text: `${visible(i)} ${payloads[i]}` },
+      });
+      expect(sent.state, `payload ${i}`).toBe('200');
+    }
+    await topPage(page)
+      .getByText(visible(payloads.length - 1))
+      .first()
+      .waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1000);
+    await shot(page, 'robustness-hostile-chat');
+    const text = await topText(page);
+    const missing = payloads.map((p, i) => `${visible(i)} ${p}`).filter((t) => !text.includes(t));
+    expect(missing).toEqual([]);
+    expect(await hazards(page, '.page[data-route="pages/danliao/danliao"]')).toEqual([]);
+    // The message list shows the latest one as its preview line, as text.
+    await back(page);
+    await waitForRoute(page, 'pages/index/index');
+    await topPage(page)
+      .getByText(visible(payloads.length - 1))
+      .first()
+      .waitFor({ timeout: 10000 });
+    await page.waitForTimeout(500);
+    expect(await hazards(page, '.page[data-route]')).toEqual([]);
+    expect(await hits(page)).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it('as patient names: each shows as text in the message list and in the chat title, and nothing runs', async () => {
+    const db = stack.server.db;
+    const now = Date.now();
+    const base = 7_000_000;
+    const addUser = db.prepare(
+      "INSERT INTO users (id, user_type, name, created_at) VALUES (?, 'patient', ?, ?)",
+    );
+    const addClient = db.prepare('INSERT INTO clients (user_id, name) VALUES (?, ?)');
+    db.transaction(() => {
+      payloads.forEach((p, i) => {
+        const name = `${visible(i)}${p}`;
+        addUser.run(base + i, name, now);
+        addClient.run(base + i, name);
+      });
+    })();
+    const { page, context } = await openApp();
+    for (let i = 0; i < payloads.length; i++) {
+      const sent = await stack.dev('patient/send', {
+        patientUserId: String(base + i),
+        doctorUserId: session.userId,
+        chatMessageType: 1,
+        content: { text: `患者${i}的消息` },
+      });
+      expect(sent.state, `payload ${i}`).toBe('200');
+    }
+    await page.waitForFunction(
+      (n) => {
+        const v = localStorage.getItem('chatlist');
+        return v !== null && JSON.parse(v).length >= n;
+      },
+      payloads.length,
+      { timeout: 30000 },
+    );
+    await page.waitForTimeout(1000);
+    await shot(page, 'robustness-hostile-names');
+    const text = await topText(page);
+    const missing = payloads.map((p, i) => `${visible(i)}${p}`).filter((t) => !text.includes(t));
+    expect(missing).toEqual([]);
+    expect(await hazards(page, '.page[data-route]')).toEqual([]);
+    // The chat's top bar shows the name too.
+    for (const i of [0, 1, 40, 41, 100, 150, payloads.length - 1]) {
+      await nav(page, `/pages/danliao/danliao?hzid=${base + i}`);
+      await waitForRoute(page, 'pages/danliao/danliao');
+      await topPage(page).getByText(`患者${i}的消息`).first().waitFor({ timeout: 10000 });
+      await page.waitForFunction(
+        (t) =>
+          (
+            [...document.querySelectorAll<HTMLElement>('.page[data-route]')].pop()?.textContent ?? ''
+          ).includes(t),
+        `${visible(i)}${payloads[i]}`,
+        { timeout: 10000 },
+      );
+      expect(await hazards(page, '.page[data-route]')).toEqual([]);
+      await back(page);
+      await waitForRoute(page, 'pages/index/index');
+    }
+    expect(await hits(page)).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it('as notice titles and bodies: the body is sanitised, its text shows, and nothing runs', async () => {
+    const db = stack.server.db;
+    const now = Date.now();
+    const base = 8_000_000;
+    const addNotice = db.prepare(
+      "INSERT INTO notices (id, title, type, content, hospital_id, create_time) VALUES (?, ?, '图文', ?, NULL, ?)",
+    );
+    const addPush = db.prepare(
+      'INSERT INTO notice_pushes (id, notice_id, doctor_id, push_time, read_status, closed) VALUES (?, ?, ?, ?, 0, 0)',
+    );
+    db.transaction(() => {
+      payloads.forEach((p, i) => {
+        addNotice.run(base + i, `${visible(i)}${p}`, `<p>${visible(i)}</p>${p}`, now - i);
+        addPush.run(base + i, base + i, Number(session.doctorId), now - i);
+      });
+    })();
+    const { page, context } = await openApp();
+    const bad: string[] = [];
+    for (let i = 0; i < payloads.length; i++) {
+      await nav(page, `/pages/gonggaodetails/gonggaodetails?id=${base + i}&puhid=${base + i}`);
+      await waitForRoute(page, 'pages/gonggaodetails/gonggaodetails');
+      const screen = topPage(page);
+      await screen.locator('.content').getByText(visible(i)).first().waitFor({ timeout: 10000 });
+      const text = await topText(page);
+      if (!text.includes(`${visible(i)}${payloads[i]}`)) bad.push(`title ${i}`);
+      for (const h of await hazards(page, '.page[data-route="pages/gonggaodetails/gonggaodetails"] .content'))
+        bad.push(`${i}: ${h}`);
+      if (i === 45) await shot(page, 'robustness-hostile-notice');
+      await back(page);
+    }
+    await page.waitForTimeout(1000); // pictures that fail to load would fire their handlers by now
+    expect(bad).toEqual([]);
+    expect(await hits(page)).toEqual([]);
+    await context.close();
+  }, 240_000);
+
+  it('as article bodies through the shared sanitiser in Chromium: nothing runs and the text shows', async () => {
+    const out = await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: {
+        write: false,
+        minify: false,
+        lib: {
+          entry: join(ROOT, 'app/src/utils/richtext.ts'),
+          formats: ['iife'],
+          name: 'TessaroRichText',
+          fileName: 'rt',
+        },
+      },
+    });
+    const code = (Array.isArray(out) ? out[0] : (out as any)).output[0].code as string;
+    const p = await stack.newPage({ debug: false });
+    await p.context.addInitScript(FLAGS);
+    await p.page.goto(`${stack.url}/config.json`);
+    await p.page.setContent('<!doctype html><html><body><div id="articles"></div></body></html>');
+    await p.page.addScriptTag({ content: code });
+    const missing = await p.page.evaluate(
+      ({ list, marks }) => {
+        const rt = (window as any).TessaroRichText as { richText(h: unknown): string };
+        const host = document.getElementById('articles')!;
+        const lost: number[] = [];
+        list.forEach((html: string, i: number) => {
+          const box = document.createElement('article');
+          box.innerHTML = rt.richText(`<p>${marks[i]}</p>${html}`);
+          host.append(box);
+          if (!(box.textContent ?? '').includes(marks[i])) lost.push(i);
+        });
+        return lost;
+      },
+      { list: payloads, marks: payloads.map((_, i) => visible(i)) },
+    );
+    await p.page.waitForTimeout(1500);
+    expect(missing).toEqual([]);
+    expect(await hazards(p.page, '#articles')).toEqual([]);
+    expect(await hits(p.page)).toEqual([]);
+    // The flags do catch code that runs: the same corpus put into the page unsanitised sets them.
+    await p.page.evaluate((list) => {
+      const raw = document.createElement('div');
+      raw.innerHTML = list.join('');
+      document.body.append(raw);
+    }, payloads);
+    await p.page.waitForTimeout(1000);
+    expect((await hits(p.page)).length).toBeGreaterThan(0);
+    await p.context.close();
+  }, 120_000);
+});
