@@ -86,6 +86,14 @@ async function aPatient(stack: Stack): Promise<string> {
 /** A patient message arrives while no chat is open: the conversation is stored. */
 async function conversationArrives(stack: Stack, page: Page, doctorUserId: string): Promise<void> {
   const patientUserId = await aPatient(stack);
+  // A message sent before the doctor's socket is up is not pushed to the app.
+  await page.waitForFunction(
+    () => (window as any).__tessaro?.svc.websocket.isOpenSocket === true,
+    undefined,
+    {
+      timeout: 15000,
+    },
+  );
   const sent = await stack.dev('patient/send', {
     patientUserId,
     doctorUserId,
@@ -152,10 +160,8 @@ describe('sign-in and account screens in the browser', () => {
     expect((s.myxinxi as any).verifyStatus).toBe('1');
     const session = await stack.api('doctor/app/session/getSession', {}, String(s.token));
     expect(session.state).toBe('200');
-    // The message list once it exists; until then its route fails loudly and the stack stays.
-    await page.waitForTimeout(500);
-    const r = await routes(page);
-    expect([['pages/index/index'], ['pages/login/login', 'pages/phonelogin/phonelogin']]).toContainEqual(r);
+    await waitForRoute(page, 'pages/index/index');
+    expect(await routes(page)).toEqual(['pages/index/index']);
     await shot(page, 'signin-after');
   });
 
