@@ -1,10 +1,99 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const outDir = r('./dist');
+
+/** The screens a start can show first: the message list, and sign-in when no one is signed in. */
+const FIRST_SCREENS = [/\/pages\/index\/index\.(ts|vue)$/, /\/pages\/login\/login\.(ts|vue)$/];
+
+/**
+ * A phone on a slow network pays one round trip per step of the start: index.html, the entry
+ * script, config.json, then the first screen's chunks. The page names config.json and the
+ * first screens' chunks itself, so they load beside the entry script instead of after it.
+ */
+function startEarly(): Plugin {
+  return {
+    name: 'tessaro-start-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const files = new Set<string>();
+        const add = (name: string) => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk' || files.has(name)) return;
+          files.add(name);
+          for (const i of c.imports) add(i);
+        };
+        for (const [name, c] of Object.entries(bundle)) {
+          if (c.type !== 'chunk') continue;
+          const ids = [c.facadeModuleId ?? '', ...Object.keys(c.modules)];
+          if (ids.some((id) => FIRST_SCREENS.some((re) => re.test(id)))) add(name);
+        }
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        if (entry?.type === 'chunk') {
+          files.delete(entry.fileName);
+          for (const i of entry.imports) files.delete(i);
+        }
+        // Their style sheets, which the screens would otherwise ask for only when they open.
+        const styles = new Set<string>();
+        for (const f of files) {
+          const c = bundle[f];
+          if (c?.type === 'chunk') for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
+        return [
+          {
+            // Read by loadConfig: the same request, started while the scripts load.
+            tag: 'script',
+            children:
+              "window.__tessaroConfig=fetch('config.json',{cache:'no-store'}).then(function(r){if(!r.ok)throw new Error('config.json: HTTP '+r.status);return r.json()});window.__tessaroConfig.catch(function(){});",
+            // First in the page: a script placed after a style sheet would wait for it.
+            injectTo: 'head-prepend',
+          },
+          ...[...files].sort().map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].sort().map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/** Compressed copies beside every script, style and page, for a server that sends them as they are. */
+function precompress(): Plugin {
+  return {
+    name: 'tessaro-precompress',
+    apply: 'build',
+    writeBundle(opts, bundle) {
+      const dir = opts.dir ?? outDir;
+      for (const [name, item] of Object.entries(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(name)) continue;
+        const body = Buffer.from(item.type === 'chunk' ? item.code : item.source);
+        if (body.length < 1024) continue;
+        writeFileSync(join(dir, `${name}.gz`), gzipSync(body, { level: 9 }));
+        writeFileSync(
+          join(dir, `${name}.br`),
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    },
+  };
+}
 
 export default defineConfig({
   root: r('./app'),
@@ -13,8 +102,10 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: r('./app/src/components.d.ts'), dirs: [] }),
+    startEarly(),
+    precompress(),
   ],
   resolve: { alias: { '@': r('./app/src'), '@contract': r('./contract') } },
-  build: { outDir: r('./dist'), emptyOutDir: true, target: 'es2020', sourcemap: false },
+  build: { outDir, emptyOutDir: true, target: 'es2020', sourcemap: false },
   server: { host: '127.0.0.1' },
 });

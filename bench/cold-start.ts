@@ -1,10 +1,129 @@
-import type { Bench } from './lib';
+// 2. Cold start in a phone-sized Chromium with the CPU slowed 4×: from navigation to the
+// sign-in screen drawn (no session) and to the message list drawn with 500 stored
+// conversations; and the message list's largest contentful paint on a slow mobile network.
+
+import { browserStack, chatlist, doctorSession, phone } from './browser';
+import { type Bench, type Figure, median } from './lib';
+
+const RUNS = 5;
+/** The entry screen waits this long before it sends a doctor without a profile to sign-in. */
+const ENTRY_WAIT_MS = 1000;
+
+/**
+ * In the page: when each screen first became the visible top screen, and its next frame.
+ * Plain text, not a function: the loader that runs the benchmarks adds helpers to functions.
+ */
+const MARKS = `(() => {
+  const w = window;
+  w.__drawn = {};
+  const look = () => {
+    const pages = [...document.querySelectorAll('.page[data-route]')].filter((p) => p.style.display !== 'none');
+    const top = pages[pages.length - 1];
+    const route = top && top.dataset.route;
+    if (!route || w.__drawn[route] !== undefined) return;
+    // The list counts as drawn once its rows are there.
+    if (route === 'pages/index/index' && w.__expectRows && !top.querySelector('.chats li')) return;
+    w.__drawn[route] = -1;
+    requestAnimationFrame(() => { w.__drawn[route] = performance.now(); });
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__lcp = e.startTime; })
+      .observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {}
+})();`;
+const ROWS = 'window.__expectRows = true;';
 
 const bench: Bench = {
   name: 'cold-start',
-  title: 'cold-start',
+  title: '2. Cold start (Chromium 375×812, CPU 4× slower)',
   async run() {
-    throw new Error('not written yet');
+    const s = await browserStack();
+    try {
+      const session = await doctorSession(s);
+      const signedIn = {
+        token: session.token,
+        loginType: session.loginType,
+        doctorId: session.doctorId,
+        userId: session.userId,
+        myxinxi: session.myxinxi,
+        chatlist: chatlist(500),
+      };
+      const wait = async (page: import('playwright-core').Page, route: string) => {
+        await page.waitForFunction((r) => ((window as any).__drawn?.[r] ?? -1) > 0, route, {
+          timeout: 30000,
+        });
+        return page.evaluate((r) => (window as any).__drawn[r] as number, route);
+      };
+      const login: number[] = [];
+      const entry: number[] = [];
+      const list: number[] = [];
+      const lcp: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        {
+          const p = await phone(s, { init: MARKS });
+          await p.page.goto(s.url);
+          entry.push(await wait(p.page, 'pages/index/index'));
+          login.push(await wait(p.page, 'pages/login/login'));
+          await p.context.close();
+        }
+        {
+          const p = await phone(s, {
+            storage: signedIn,
+            init: ROWS + MARKS,
+          });
+          await p.page.goto(s.url);
+          list.push(await wait(p.page, 'pages/index/index'));
+          await p.context.close();
+        }
+        {
+          const p = await phone(s, {
+            storage: signedIn,
+            network: true,
+            init: ROWS + MARKS,
+          });
+          await p.page.goto(s.url);
+          await wait(p.page, 'pages/index/index');
+          await p.page.waitForTimeout(1500);
+          // LCP is final once the page is touched.
+          await p.page.mouse.click(5, 400);
+          lcp.push(await p.page.evaluate(() => (window as any).__lcp ?? Number.NaN));
+          await p.context.close();
+        }
+      }
+      const l = median(login);
+      const figures: Figure[] = [
+        {
+          label: 'to the sign-in screen drawn, no session (less the entry wait)',
+          value: (l - ENTRY_WAIT_MS) / 1000,
+          unit: 's',
+          max: 0.5,
+          note: `raw ${(l / 1000).toFixed(2)} s: the entry screen sends a doctor without a profile on after ${ENTRY_WAIT_MS} ms by rule`,
+        },
+        {
+          label: '  first screen (the entry, with its "请先去登录") drawn',
+          value: median(entry) / 1000,
+          unit: 's',
+          max: 0.5,
+        },
+        {
+          label: 'to the message list drawn, 500 stored conversations',
+          value: median(list) / 1000,
+          unit: 's',
+          max: 0.5,
+        },
+        {
+          label: 'message list LCP, 150 ms RTT, 1.6 Mbps down',
+          value: median(lcp) / 1000,
+          unit: 's',
+          max: 1.5,
+          note: `median of ${RUNS} runs each`,
+        },
+      ];
+      return figures;
+    } finally {
+      await s.close();
+    }
   },
 };
 

@@ -54,11 +54,16 @@ export const DEFAULT_CONFIG: AppConfig = {
   devWechat: false,
 };
 
-/** Reads config.json beside index.html. */
+/** Reads config.json beside index.html (the page itself may have started that request already). */
 export async function loadConfig(): Promise<AppConfig & Record<string, unknown>> {
-  const res = await fetch(new URL('config.json', document.baseURI).href, { cache: 'no-store' });
-  if (!res.ok) throw new Error(`config.json: HTTP ${res.status}`);
-  const raw = (await res.json()) as Partial<AppConfig>;
+  const early = (window as { __tessaroConfig?: Promise<unknown> }).__tessaroConfig;
+  let raw: Partial<AppConfig> | null = null;
+  if (early) raw = (await early.catch(() => null)) as Partial<AppConfig> | null;
+  if (!raw || typeof raw !== 'object') {
+    const res = await fetch(new URL('config.json', document.baseURI).href, { cache: 'no-store' });
+    if (!res.ok) throw new Error(`config.json: HTTP ${res.status}`);
+    raw = (await res.json()) as Partial<AppConfig>;
+  }
   const here = new URL(document.baseURI);
   const cfg = { ...DEFAULT_CONFIG, ...raw };
   cfg.apiBase = new URL(cfg.apiBase || '/api/', here).href;
