@@ -83,6 +83,7 @@ function hazards(page: Page, selector: string) {
           out.push(`<${tag}>`);
         for (const a of [...el.attributes]) {
           const n = a.name.toLowerCase();
+          // biome-ignore lint/suspicious/noControlCharactersInRegex: browsers drop these inside a javascript: address
           const v = a.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
           if (n.startsWith('on')) out.push(`${tag}[${n}]`);
           if (n === 'srcdoc') out.push(`${tag}[srcdoc]`);
