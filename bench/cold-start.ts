@@ -22,7 +22,7 @@ const MARKS = `(() => {
     const route = top && top.dataset.route;
     if (!route || w.__drawn[route] !== undefined) return;
     // The list counts as drawn once its rows are there.
-    if (route === 'pages/index/index' && w.__expectRows && !top.querySelector('.chats li')) return;
+    if (route === 'pages/index/index' && w.__expectRows && !top.querySelector('.chats .chat')) return;
     w.__drawn[route] = -1;
     requestAnimationFrame(() => { w.__drawn[route] = performance.now(); });
   };

@@ -1,10 +1,158 @@
-import type { Bench } from './lib';
+// 3. The message list under a burst: 2,000 stored conversations, 100 patient messages within
+// one second from the reference service while the list is on top (CPU 4× slower). Every
+// message counted, at most one redraw of the list per animation frame, no task over 50 ms.
+
+import { browserStack, doctorSession, phone } from './browser';
+import { type Bench, type Figure, median, sleep } from './lib';
+
+const STORED = 2000;
+const BURST = 100;
+const RUNS = 3;
+const BASE = 6_000_000;
+
+/** In the page: frames, the list's redraws per frame, long tasks. Text: see cold-start. */
+const PROBE = `(() => {
+  const w = window;
+  w.__frame = 0;
+  const tick = () => { w.__frame++; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  w.__redraws = [];
+  w.__long = [];
+  w.__watch = () => {
+    const el = document.querySelector('.page[data-route="pages/index/index"]');
+    new MutationObserver(() => w.__redraws.push(w.__frame)).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+  };
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__long.push([e.startTime, e.duration]); })
+      .observe({ type: 'longtask', buffered: false });
+  } catch {}
+})();`;
 
 const bench: Bench = {
   name: 'list-burst',
-  title: 'list-burst',
+  title: '3. Message list under a burst (2,000 stored, 100 messages in 1 s, CPU 4×)',
   async run() {
-    throw new Error('not written yet');
+    const s = await browserStack();
+    try {
+      const session = await doctorSession(s);
+      const db = s.server.db;
+      const now = Date.now();
+      const addUser = db.prepare(
+        "INSERT INTO users (id, user_type, name, created_at) VALUES (?, 'patient', ?, ?)",
+      );
+      const addClient = db.prepare('INSERT INTO clients (user_id, name) VALUES (?, ?)');
+      const addChat = db.prepare('INSERT INTO chats (user_low, user_high, created_at) VALUES (?, ?, ?)');
+      const list: Record<string, unknown>[] = [];
+      db.transaction(() => {
+        for (let i = 0; i < STORED; i++) {
+          const uid = BASE + i;
+          addUser.run(uid, `患者${i}号`, now);
+          addClient.run(uid, `患者${i}号`);
+          const [lo, hi] = [Number(session.userId), uid].sort((a, b) => a - b);
+          const chatId = String(addChat.run(lo, hi, now).lastInsertRowid);
+          list.push({
+            txurl: '',
+            nickname: `患者${i}号`,
+            fromId: String(uid),
+            usertype: 'patient',
+            chatId,
+            time: now - i * 60000,
+            content: JSON.stringify({ text: `您好医生，第${i}位患者想咨询复诊的用药。` }),
+            recordId: String(i + 1),
+            msgtype: 1,
+            weinum: 0,
+          });
+        }
+      })();
+      const counted: number[] = [];
+      const worstFrame: number[] = [];
+      const framesOver: number[] = [];
+      const longest: number[] = [];
+      const redrawsTotal: number[] = [];
+      for (let r = 0; r < RUNS; r++) {
+        const p = await phone(s, {
+          storage: {
+            token: session.token,
+            loginType: session.loginType,
+            doctorId: session.doctorId,
+            userId: session.userId,
+            myxinxi: session.myxinxi,
+            chatlist: list,
+          },
+          init: PROBE,
+        });
+        await p.page.goto(s.url);
+        await p.page.waitForSelector('.page[data-route="pages/index/index"] .chats .chat', { timeout: 30000 });
+        await p.page.waitForFunction(() => (window as any).__tessaro?.svc.websocket.isOpenSocket, undefined, {
+          timeout: 15000,
+        });
+        await sleep(1500); // start-up work settles
+        await p.page.evaluate(() => {
+          const w = window as any;
+          w.__watch();
+          w.__long.length = 0;
+        });
+        // 100 messages from 100 patients within one second.
+        const t0 = Date.now();
+        for (let i = 0; i < BURST; i++) {
+          const due = t0 + (i * 1000) / BURST;
+          if (Date.now() < due) await sleep(due - Date.now());
+          void s.dev('patient/send', {
+            patientUserId: String(BASE + ((i * 17) % STORED)),
+            doctorUserId: session.userId,
+            chatMessageType: 1,
+            content: { text: `爆发消息${r}-${i}` },
+          });
+        }
+        await sleep(2500);
+        const res = await p.page.evaluate(() => {
+          const w = window as any;
+          const per = new Map<number, number>();
+          for (const f of w.__redraws as number[]) per.set(f, (per.get(f) ?? 0) + 1);
+          const list = (w.__tessaro.svc.storage.get('chatlist') ?? []) as { weinum: number }[];
+          return {
+            unread: list.reduce((a, e) => a + (Number(e.weinum) || 0), 0),
+            worst: Math.max(0, ...per.values()),
+            over: [...per.values()].filter((n) => n > 1).length,
+            redraws: per.size,
+            longest: Math.max(0, ...(w.__long as [number, number][]).map((x) => x[1])),
+          };
+        });
+        counted.push(res.unread);
+        worstFrame.push(res.worst);
+        framesOver.push(res.over);
+        longest.push(res.longest);
+        redrawsTotal.push(res.redraws);
+        await p.context.close();
+      }
+      const figures: Figure[] = [
+        {
+          label: `messages counted as unread (of ${BURST})`,
+          value: Math.min(...counted),
+          unit: '',
+          min: BURST,
+          note: `every run: ${counted.join(', ')}`,
+        },
+        {
+          label: 'list redraws in one animation frame, worst frame',
+          value: median(worstFrame),
+          unit: '',
+          max: 1,
+          note: `frames with more than one: ${framesOver.join(', ')}`,
+        },
+        { label: '  frames in which the list was redrawn', value: median(redrawsTotal), unit: '' },
+        {
+          label: 'longest task during the burst',
+          value: median(longest),
+          unit: 'ms',
+          max: 50,
+          note: `median of ${RUNS} runs`,
+        },
+      ];
+      return figures;
+    } finally {
+      await s.close();
+    }
   },
 };
 

@@ -218,7 +218,18 @@ describe(`hostile content (${raw.length} payloads)`, () => {
     );
     await page.waitForTimeout(1000);
     await shot(page, 'robustness-hostile-names');
-    const text = await topText(page);
+    // The list draws the rows near the view only: scroll through it and gather what it shows.
+    const text = await page.evaluate(async () => {
+      const el = [...document.querySelectorAll<HTMLElement>('.page[data-route]')].pop()!;
+      let seen = '';
+      for (let top = 0; top <= el.scrollHeight; top += el.clientHeight / 2) {
+        el.scrollTop = top;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        seen += el.textContent ?? '';
+      }
+      el.scrollTop = 0;
+      return seen;
+    });
     const missing = payloads.map((p, i) => `${visible(i)}${p}`).filter((t) => !text.includes(t));
     expect(missing).toEqual([]);
     expect(await hazards(page, '.page[data-route]')).toEqual([]);

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { checkUpdate, isNewer, type Release } from '../../components/update/update';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
@@ -22,6 +23,32 @@ export interface RollNotice {
 export interface Agreement {
   id: string;
   name: string;
+}
+
+interface CachedRow {
+  row: ShownChat;
+  /** The stored body the row was made from (the row holds it parsed). */
+  content: unknown;
+}
+
+/** What a row shows of a stored conversation. */
+const SHOWN_FIELDS = [
+  'txurl',
+  'nickname',
+  'fromId',
+  'usertype',
+  'chatId',
+  'time',
+  'recordId',
+  'msgtype',
+  'weinum',
+] as const;
+
+/** The stored values a row was made from are still the same. */
+function sameEntry(c: CachedRow, e: ChatListEntry): boolean {
+  if (c.content !== e.content) return false;
+  for (const k of SHOWN_FIELDS) if (c.row[k] !== e[k]) return false;
+  return true;
 }
 
 function timeOf(t: unknown): number {
@@ -50,6 +77,8 @@ export default class Index {
   xianshici = 0;
 
   onSelestchats: ((payload: unknown) => void) | null = null;
+  /** The rows made last time, by conversation, with the stored values they were made from. */
+  rowCache: { day: string; rows: Map<string, CachedRow> } = markRaw({ day: '', rows: new Map() });
   /** Only the latest tap's status gate leads on (a double tap opens one screen). */
   gateSeq = 0;
   /** Only the newest banner request fills the banner. */
@@ -91,20 +120,43 @@ export default class Index {
 
   /** Draws the list again from the stored conversations. */
   chatlistfun(): void {
-    this.dannum = 0;
+    // Summed here and set once: every write to the screen's state is watched by its view.
+    let unread = 0;
     const stored = readChatlist(this.svc.storage) ?? [];
+    // A row is made again only when its conversation changed (or the day did, for the time text):
+    // with thousands of conversations a burst of messages must not re-parse every one of them.
+    const day = new Date(this.svc.platform.device.now()).toDateString();
+    const old = this.rowCache.day === day ? this.rowCache.rows : new Map<string, CachedRow>();
+    const rows = new Map<string, CachedRow>();
     const shown: ShownChat[] = [];
+    const before = this.chatlist;
+    let same = before.length === stored.length;
     for (const entry of stored) {
-      shown.push({
-        ...entry,
-        start_time: this.svc.chatTimeFormat(timeOf(entry.time)),
-        content: parseContent(entry.content),
-      });
+      const key = `${String(entry.chatId)}|${String(entry.fromId)}`;
+      const was = old.get(key);
+      let cached: CachedRow;
+      if (was && !rows.has(key) && sameEntry(was, entry)) cached = was;
+      else {
+        cached = {
+          content: entry.content,
+          row: {
+            ...entry,
+            start_time: this.svc.chatTimeFormat(timeOf(entry.time)),
+            content: parseContent(entry.content),
+          },
+        };
+      }
+      rows.set(key, cached);
+      if (same && before[shown.length] !== cached.row) same = false;
+      shown.push(cached.row);
       const n = Number(entry.weinum);
-      if (Number.isFinite(n)) this.dannum += n;
+      if (Number.isFinite(n)) unread += n;
     }
+    this.dannum = unread;
+    this.rowCache = markRaw({ day, rows });
     this.tabjusuan();
-    this.chatlist = shown;
+    // The rows are shown, never changed in place: the view need not watch inside them.
+    if (!same) this.chatlist = markRaw(shown);
   }
 
   /** The first tab's badge: the unread count, or none. */
