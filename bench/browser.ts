@@ -123,6 +123,9 @@ export async function phone(
         for (const [k, v] of ${values}) localStorage.setItem(k, v); }`,
     });
   }
+  // Functions handed to page.evaluate come through the loader that runs the benchmarks, which
+  // names inner functions with a helper of its own: the page gets that helper too.
+  await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
   if (opts.init) await context.addInitScript({ content: opts.init });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -1,10 +1,254 @@
-import type { Bench } from './lib';
+// 4. The chat screen at scale (CPU 4× slower): opening a conversation shows its first page
+// within 300 ms; with 5,000 records held, a live message is on screen within 16 ms at the 95th
+// percentile from the socket's message event; and loading an older page keeps the record at
+// the top of the view within 1 px of where it was.
+
+import type { Page } from 'playwright-core';
+import { browserStack, doctorSession, phone } from './browser';
+import { type Bench, type Figure, median, percentile, sleep } from './lib';
+
+const HISTORY = 5000;
+const OPENS = 5;
+const LIVE = 40;
+const PATIENT = '10102';
+const ROUTE = 'pages/danliao/danliao';
+
+/** In the page: the time a text first shows in the chat, and the frame after. Text: see cold-start. */
+const PROBE = `(() => {
+  const w = window;
+  w.__wanted = new Map();
+  w.__seen = [];
+  w.__watchChat = () => {
+    w.__on = true;
+    const el = document.querySelector('.page[data-route="${ROUTE}"]');
+    new MutationObserver((records) => {
+      if (!w.__wanted.size) return;
+      let text = '';
+      for (const m of records) for (const n of m.addedNodes) text += n.textContent || '';
+      for (const [t, at] of w.__wanted) {
+        if (!text.includes(t)) continue;
+        w.__wanted.delete(t);
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => w.__seen.push(performance.now() - at);
+          ch.port2.postMessage(0);
+        });
+      }
+    }).observe(el, { subtree: true, childList: true, characterData: true });
+  };
+  // The probe listens on every socket before the app does, so it sees each message first.
+  const Base = window.WebSocket;
+  window.WebSocket = class extends Base {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        try {
+          const f = JSON.parse(e.data);
+          const t = JSON.parse(f.content).text;
+          if (w.__on && typeof t === 'string' && t.startsWith('实时')) w.__wanted.set(t, e.timeStamp);
+        } catch {}
+      });
+    }
+  };
+})();`;
+
+const top = (page: Page) =>
+  page.evaluate(() => {
+    const nav = (window as any).__tessaro.nav;
+    return nav.stack[nav.stack.length - 1].route as string;
+  });
 
 const bench: Bench = {
   name: 'chat-scale',
-  title: 'chat-scale',
+  title: '4. Chat screen at scale (5,000 records, CPU 4×)',
   async run() {
-    throw new Error('not written yet');
+    const s = await browserStack();
+    try {
+      const session = await doctorSession(s);
+      const first = await s.dev('patient/send', {
+        patientUserId: PATIENT,
+        doctorUserId: session.userId,
+        chatMessageType: 1,
+        content: { text: '最新的一条' },
+      });
+      const chatId = String(first.data.chatId);
+      const db = s.server.db;
+      const insert = db.prepare(
+        'INSERT INTO chat_records (chat_id, from_user_id, to_user_id, time, kind, content, search_text) VALUES (?, ?, ?, ?, 1, ?, ?)',
+      );
+      const t0 = Date.now() - HISTORY * 60000;
+      db.transaction(() => {
+        for (let i = 0; i < HISTORY; i++) {
+          const fromPatient = i % 2 === 0;
+          const text = `历史消息${i}：${fromPatient ? '医生您好，我想问一下用药。' : '请按时服药，注意饮食。'}`;
+          insert.run(
+            chatId,
+            fromPatient ? PATIENT : session.userId,
+            fromPatient ? session.userId : PATIENT,
+            t0 + i * 60000,
+            JSON.stringify({ text }),
+            text,
+          );
+        }
+      })();
+      // The newest message again, so that it is the newest record.
+      await s.dev('patient/send', {
+        patientUserId: PATIENT,
+        doctorUserId: session.userId,
+        chatMessageType: 1,
+        content: { text: '最新的一条消息' },
+      });
+
+      const p = await phone(s, {
+        storage: {
+          token: session.token,
+          loginType: session.loginType,
+          doctorId: session.doctorId,
+          userId: session.userId,
+          myxinxi: session.myxinxi,
+        },
+        init: PROBE,
+      });
+      const { page } = p;
+      await page.goto(s.url);
+      await page.waitForFunction(() => (window as any).__tessaro?.svc.websocket.isOpenSocket, undefined, {
+        timeout: 20000,
+      });
+      await sleep(1000);
+
+      // Opening: from the tap to the newest record drawn.
+      const opens: number[] = [];
+      for (let i = 0; i < OPENS; i++) {
+        const ms = await page.evaluate(
+          ({ url, text }) =>
+            new Promise<number>((resolve) => {
+              const t = performance.now();
+              void (window as any).__tessaro.nav.navigateTo(url);
+              const look = () => {
+                const el = [...document.querySelectorAll<HTMLElement>('.page[data-route]')].pop();
+                if (el?.dataset.route === 'pages/danliao/danliao' && el.textContent?.includes(text)) {
+                  requestAnimationFrame(() => resolve(performance.now() - t));
+                } else requestAnimationFrame(look);
+              };
+              look();
+            }),
+          { url: `/pages/danliao/danliao?hzid=${PATIENT}`, text: '最新的一条消息' },
+        );
+        opens.push(ms);
+        await sleep(1200);
+        if (i < OPENS - 1) {
+          await page.evaluate(() => (window as any).__tessaro.nav.navigateBack(1));
+          await sleep(600);
+        }
+      }
+      if ((await top(page)) !== ROUTE) throw new Error('the chat screen is not on top');
+
+      // An older page: where does the record at the top of the view go?
+      const shift = await page.evaluate(async () => {
+        const area = document.querySelector<HTMLElement>('.page[data-route="pages/danliao/danliao"] .area')!;
+        const frames = (n: number) =>
+          new Promise<void>((r) => {
+            const step = (k: number) => (k ? requestAnimationFrame(() => step(k - 1)) : r());
+            step(n);
+          });
+        area.scrollTop = 40;
+        await frames(3);
+        const box = area.getBoundingClientRect();
+        const rows = [...area.querySelectorAll<HTMLElement>('[data-anchor]')];
+        const first = rows.find((r) => r.getBoundingClientRect().bottom > box.top + 1)!;
+        const before = first.getBoundingClientRect().top;
+        const held = () => ((window as any).__tessaro.nav.stack.at(-1).page.list as unknown[]).length;
+        const n0 = held();
+        area.scrollTop = 0;
+        area.dispatchEvent(new Event('scroll'));
+        const t = performance.now();
+        while (held() === n0 && performance.now() - t < 10000) await frames(1);
+        await frames(10);
+        await new Promise((r) => setTimeout(r, 800));
+        return { shift: Math.abs(first.getBoundingClientRect().top - before), grew: held() - n0 };
+      });
+
+      // Hold 5,000 records: the older pages, a thousand at a time.
+      await page.evaluate(async (want) => {
+        const c = (window as any).__tessaro.nav.stack.at(-1).page;
+        c.page = 1000;
+        const t = performance.now();
+        while (c.list.length < want && performance.now() - t < 60000) {
+          const n = c.list.length;
+          c.reachTop();
+          while (c.list.length === n && performance.now() - t < 60000)
+            await new Promise((r) => setTimeout(r, 50));
+        }
+      }, HISTORY);
+      const held = await page.evaluate(
+        () => (window as any).__tessaro.nav.stack.at(-1).page.list.length as number,
+      );
+      // Back at the end of the conversation, as the doctor would be.
+      await page.evaluate(() => {
+        const a = document.querySelector<HTMLElement>('.page[data-route="pages/danliao/danliao"] .area')!;
+        a.scrollTop = a.scrollHeight;
+      });
+      await sleep(1500);
+      await page.evaluate(() => (window as any).__watchChat());
+      for (let i = 0; i < LIVE; i++) {
+        await s.dev('patient/send', {
+          patientUserId: PATIENT,
+          doctorUserId: session.userId,
+          chatMessageType: 1,
+          content: { text: `实时消息${i}` },
+        });
+        await sleep(150);
+      }
+      await sleep(1000);
+      const live = await page.evaluate(() => (window as any).__seen.splice(0) as number[]);
+      // For scale: the same on this machine's full speed.
+      await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      for (let i = 0; i < LIVE / 2; i++) {
+        await s.dev('patient/send', {
+          patientUserId: PATIENT,
+          doctorUserId: session.userId,
+          chatMessageType: 1,
+          content: { text: `实时消息全速${i}` },
+        });
+        await sleep(150);
+      }
+      await sleep(1000);
+      const fast = await page.evaluate(() => (window as any).__seen as number[]);
+      await p.context.close();
+
+      const figures: Figure[] = [
+        {
+          label: 'opening a conversation: its first page drawn',
+          value: median(opens),
+          unit: 'ms',
+          max: 300,
+          note: `median of ${OPENS}: ${opens.map((x) => x.toFixed(0)).join(', ')}`,
+        },
+        {
+          label: 'an older page: shift of the record at the top of the view',
+          value: shift.shift,
+          unit: 'px',
+          max: 1,
+          note: `${shift.grew} records came in front`,
+        },
+        {
+          label: `live message on screen, ${held} records held, 95th percentile`,
+          value: percentile(live, 95),
+          unit: 'ms',
+          max: 16,
+          note: `${live.length} of ${LIVE} seen; median ${median(live).toFixed(1)} ms`,
+        },
+        {
+          label: '  the same without CPU slowdown',
+          value: percentile(fast, 95),
+          unit: 'ms',
+          note: `${fast.length} of ${LIVE / 2} seen; median ${median(fast).toFixed(1)} ms`,
+        },
+      ];
+      return figures;
+    } finally {
+      await s.close();
+    }
   },
 };
 

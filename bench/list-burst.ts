@@ -82,7 +82,9 @@ const bench: Bench = {
           init: PROBE,
         });
         await p.page.goto(s.url);
-        await p.page.waitForSelector('.page[data-route="pages/index/index"] .chats .chat', { timeout: 30000 });
+        await p.page.waitForSelector('.page[data-route="pages/index/index"] .chats .chat', {
+          timeout: 30000,
+        });
         await p.page.waitForFunction(() => (window as any).__tessaro?.svc.websocket.isOpenSocket, undefined, {
           timeout: 15000,
         });
