@@ -93,7 +93,9 @@ const bench: Bench = {
         value: (entryBytes + s.bytes) / KIB,
         unit: 'KiB',
         max: BUDGET_KIB,
-        note: `screen chunks ${(s.bytes / KIB).toFixed(1)} KiB`,
+        note: s.bytes
+          ? `its own chunks ${(s.bytes / KIB).toFixed(1)} KiB`
+          : 'its chunks are preloaded by index.html',
       });
     }
     // Every chunk, largest first, so growth is easy to trace.

@@ -95,6 +95,8 @@ export async function registerWeb(app: FastifyInstance, ctx: Ctx): Promise<void>
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // the build writes .br and .gz copies beside its files: a phone on a slow network gets those
+      preCompressed: true,
     });
   }
 
