@@ -168,7 +168,11 @@ describe('the chat socket while the service is killed and restarted', () => {
     });
     const page = await context.newPage();
     const attempts: number[] = [];
+    // An attempt is a socket opened, or the plain HTTP question the app asks the host before one.
     page.on('websocket', () => attempts.push(Date.now()));
+    page.on('request', (r) => {
+      if (r.method() === 'HEAD' && new URL(r.url()).pathname === '/') attempts.push(Date.now());
+    });
     await page.goto(base);
     await waitForRoute(page, 'pages/index/index');
     await page.evaluate(
@@ -231,7 +235,20 @@ describe('the chat socket while the service is killed and restarted', () => {
         }
         await page.waitForTimeout(25);
       }
-      expect(back, `round ${round}: connected again`).toBeGreaterThan(0);
+      if (!back) {
+        const state = await page.evaluate(() => {
+          const ws = (window as any).__tessaro.svc.websocket;
+          const t = ws.socketTask;
+          return {
+            open: ws.isOpenSocket,
+            failures: ws.failures,
+            retry: ws.retryTimer !== null,
+            task: t && { ready: t.ws?.readyState ?? null, fired: t.closedFired, pending: t.pendingClose },
+          };
+        });
+        const since = attempts.filter((t) => t >= killedAt).map((t) => t - readyAt);
+        throw new Error(`round ${round}: not connected again: ${JSON.stringify(state)}; attempts (ms from ready): ${since.join(', ')}`);
+      }
       reconnectMs.push(back - readyAt);
       attemptsDown.push(attempts.filter((t) => t >= killedAt && t <= back).length);
     }

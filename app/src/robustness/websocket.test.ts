@@ -6,7 +6,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type FakeConnection, flush } from '../platform/fake';
-import { BACKOFF_BASE_MS, BACKOFF_CAP_MS, BACKOFF_FLOOR_MS } from '../utils/websocket';
+import { BACKOFF_AWAY_FACTOR, BACKOFF_BASE_MS, BACKOFF_CAP_MS, BACKOFF_FLOOR_MS } from '../utils/websocket';
 
 const SESSION = { token: 'tk-1', loginType: '7', doctorId: 'd1', userId: 'u1', myxinxi: { id: 'd1' } };
 const URL = 'ws://api.test/ws/chatwebsocket/chat/tk-1';
@@ -239,7 +239,7 @@ describe('chat socket under random events', () => {
     );
   });
 
-  it('after an outage of T ms the socket is connected again within max(floor, 2·T) of the service being back', () => {
+  it('after an outage of T ms the socket is connected again within max(floor, 1.5·T) of the service being back', () => {
     fc.assert(
       fc.property(
         fc.integer({ min: 50, max: 20000 }),
@@ -270,7 +270,7 @@ describe('chat socket under random events', () => {
           for (let i = 0; i < 200 && back === null; i++) vi.advanceTimersByTime(250);
           expect(back).not.toBeNull();
           expect(back! - outage).toBeLessThanOrEqual(
-            Math.min(BACKOFF_CAP_MS, Math.max(BACKOFF_FLOOR_MS, 2 * outage)) + 10,
+            Math.min(BACKOFF_CAP_MS, Math.max(BACKOFF_FLOOR_MS, BACKOFF_AWAY_FACTOR * outage)) + 10,
           );
         },
       ),

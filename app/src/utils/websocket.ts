@@ -19,13 +19,14 @@ export interface ChatSocketDeps {
 
 /**
  * Backoff of repeated failed connections: full jitter below
- * min(cap, base · 2^(n-1), max(BACKOFF_FLOOR_MS, 2 · time since the first failure)).
- * The last term keeps a short outage short: a service that was away for a second is tried
- * again within about two seconds of coming back, while a long outage still backs off to the cap.
+ * min(cap, base · 2^(n-1), max(BACKOFF_FLOOR_MS, BACKOFF_AWAY_FACTOR · time since the first failure)).
+ * The last term keeps a short outage short: a service that was away for two seconds is tried
+ * again within three seconds of coming back, while a long outage still backs off to the cap.
  */
 export const BACKOFF_BASE_MS = 500;
 export const BACKOFF_CAP_MS = 30000;
 export const BACKOFF_FLOOR_MS = 2000;
+export const BACKOFF_AWAY_FACTOR = 1.5;
 /**
  * A connection open this long counts as healthy again. Short, so that a service restarted a
  * few times in a row is not waited for ever longer; a service that drops every connection
@@ -236,7 +237,7 @@ export class ChatSocket {
     const ceiling = Math.min(
       BACKOFF_CAP_MS,
       BACKOFF_BASE_MS * 2 ** Math.min(n - 1, 30),
-      Math.max(BACKOFF_FLOOR_MS, 2 * away),
+      Math.max(BACKOFF_FLOOR_MS, BACKOFF_AWAY_FACTOR * away),
     );
     const delay = Math.floor(this.random() * ceiling);
     this.cancelRetry();

@@ -145,6 +145,9 @@ class WebHttp implements Http {
 
 // ---------- sockets ----------
 
+/** How long the plain HTTP question before a socket may take. */
+const PROBE_TIMEOUT_MS = 5000;
+
 /**
  * One chat connection. The socket address ends with the session token, and the browser writes
  * the whole address into its console whenever a connection fails or is closed before it opens.
@@ -188,15 +191,21 @@ class WebSocketConnection implements SocketConnection {
     });
   }
 
-  /** Any HTTP answer from the service's host means it is there; only a network failure means not. */
+  /**
+   * Any HTTP answer from the service's host means it is there; a network failure, or no answer
+   * within a few seconds, means not (the socket's backoff then decides when to ask again).
+   */
   private async reachable(): Promise<boolean> {
     const u = new URL(this.url);
     const origin = `${u.protocol === 'wss:' ? 'https:' : 'http:'}//${u.host}/`;
+    const timer = setTimeout(() => this.probe.abort(), PROBE_TIMEOUT_MS);
     try {
       await fetch(origin, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: this.probe.signal });
       return true;
     } catch {
       return false;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
