@@ -247,7 +247,9 @@ describe('the chat socket while the service is killed and restarted', () => {
           };
         });
         const since = attempts.filter((t) => t >= killedAt).map((t) => t - readyAt);
-        throw new Error(`round ${round}: not connected again: ${JSON.stringify(state)}; attempts (ms from ready): ${since.join(', ')}`);
+        throw new Error(
+          `round ${round}: not connected again: ${JSON.stringify(state)}; attempts (ms from ready): ${since.join(', ')}`,
+        );
       }
       reconnectMs.push(back - readyAt);
       attemptsDown.push(attempts.filter((t) => t >= killedAt && t <= back).length);
