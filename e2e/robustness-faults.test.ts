@@ -219,6 +219,8 @@ describe('the chat socket while the service is killed and restarted', () => {
           }
         }
       })();
+      // The connection of the service being killed: "connected again" means another one open.
+      const before = (await socketState(page)).conn;
       const killedAt = Date.now();
       await kill(service!);
       service = null;
@@ -226,7 +228,6 @@ describe('the chat socket while the service is killed and restarted', () => {
       const { svc, readyAt } = await startService(port, dataDir);
       service = svc;
       let back = 0;
-      const before = (await socketState(page)).conn;
       while (Date.now() - readyAt < 10000) {
         const st = await socketState(page);
         if (st.open && st.conn !== before) {
