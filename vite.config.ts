@@ -43,7 +43,9 @@ function startEarly(): Plugin {
           files.delete(entry.fileName);
           for (const i of entry.imports) files.delete(i);
         }
-        // Their style sheets, which the screens would otherwise ask for only when they open.
+        // Their style sheets, linked as sheets rather than preloads: the loader then sees them
+        // in place and opens the screen at once, where it would wait for each sheet's load
+        // event (some 100 ms on a slow phone) even with the file already fetched.
         const styles = new Set<string>();
         for (const f of files) {
           const c = bundle[f];
@@ -65,7 +67,7 @@ function startEarly(): Plugin {
           })),
           ...[...styles].sort().map((f) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
             injectTo: 'head' as const,
           })),
         ];
@@ -106,6 +108,12 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': r('./app/src'), '@contract': r('./contract') } },
+  // Every component is written with setup(): Vue's options API is left out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: { outDir, emptyOutDir: true, target: 'es2020', sourcemap: false },
   server: { host: '127.0.0.1' },
 });

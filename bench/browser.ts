@@ -115,19 +115,22 @@ export async function phone(
     const res = await route.fetch();
     await route.fulfill({ response: res, json: { ...(await res.json()), debug: true } });
   });
-  if (opts.storage) {
-    // Text, not a function: the loader that runs the benchmarks adds helpers to functions.
-    const values = JSON.stringify(Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)]));
-    await context.addInitScript({
-      content: `if (!sessionStorage.getItem('__seeded')) { sessionStorage.setItem('__seeded', '1');
-        for (const [k, v] of ${values}) localStorage.setItem(k, v); }`,
-    });
-  }
   // Functions handed to page.evaluate come through the loader that runs the benchmarks, which
   // names inner functions with a helper of its own: the page gets that helper too.
   await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
   if (opts.init) await context.addInitScript({ content: opts.init });
   const page = await context.newPage();
+  if (opts.storage) {
+    // The phone's storage is there before the app starts, as on a phone: it is written from a
+    // small page of the same origin, so writing it is not counted in the app's start.
+    await page.goto(`${s.url}/config.json`);
+    await page.evaluate(
+      (entries) => {
+        for (const [k, v] of entries) localStorage.setItem(k, v);
+      },
+      Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+    );
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (opts.network) {

@@ -24,7 +24,10 @@ const MARKS = `(() => {
     // The list counts as drawn once its rows are there.
     if (route === 'pages/index/index' && w.__expectRows && !top.querySelector('.chats .chat')) return;
     w.__drawn[route] = -1;
-    requestAnimationFrame(() => { w.__drawn[route] = performance.now(); });
+    requestAnimationFrame(() => {
+      w.__drawn[route] = performance.now();
+      console.debug('tessaro-drawn ' + route + ' ' + w.__drawn[route]);
+    });
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
   try {
@@ -49,11 +52,27 @@ const bench: Bench = {
         myxinxi: session.myxinxi,
         chatlist: chatlist(500),
       };
-      const wait = async (page: import('playwright-core').Page, route: string) => {
-        await page.waitForFunction((r) => ((window as any).__drawn?.[r] ?? -1) > 0, route, {
-          timeout: 30000,
+      // Told through the console: asking the page would make Playwright load its own helper
+      // script into it, which costs the slowed phone some 50 ms in the middle of the start.
+      const drawnTimes = (page: import('playwright-core').Page) => {
+        const seen = new Map<string, number>();
+        const waiting = new Map<string, (t: number) => void>();
+        page.on('console', (m) => {
+          const [tag, route, t] = m.text().split(' ');
+          if (tag !== 'tessaro-drawn') return;
+          seen.set(route, Number(t));
+          waiting.get(route)?.(Number(t));
         });
-        return page.evaluate((r) => (window as any).__drawn[r] as number, route);
+        return (route: string) =>
+          new Promise<number>((resolve, reject) => {
+            const t = seen.get(route);
+            if (t !== undefined) return resolve(t);
+            const timer = setTimeout(() => reject(new Error(`${route} not drawn in 30 s`)), 30000);
+            waiting.set(route, (x) => {
+              clearTimeout(timer);
+              resolve(x);
+            });
+          });
       };
       const login: number[] = [];
       const entry: number[] = [];
@@ -62,9 +81,10 @@ const bench: Bench = {
       for (let i = 0; i < RUNS; i++) {
         {
           const p = await phone(s, { init: MARKS });
+          const wait = drawnTimes(p.page);
           await p.page.goto(s.url);
-          entry.push(await wait(p.page, 'pages/index/index'));
-          login.push(await wait(p.page, 'pages/login/login'));
+          entry.push(await wait('pages/index/index'));
+          login.push(await wait('pages/login/login'));
           await p.context.close();
         }
         {
@@ -72,8 +92,9 @@ const bench: Bench = {
             storage: signedIn,
             init: ROWS + MARKS,
           });
+          const wait = drawnTimes(p.page);
           await p.page.goto(s.url);
-          list.push(await wait(p.page, 'pages/index/index'));
+          list.push(await wait('pages/index/index'));
           await p.context.close();
         }
         {
@@ -82,8 +103,9 @@ const bench: Bench = {
             network: true,
             init: ROWS + MARKS,
           });
+          const wait = drawnTimes(p.page);
           await p.page.goto(s.url);
-          await wait(p.page, 'pages/index/index');
+          await wait('pages/index/index');
           await p.page.waitForTimeout(1500);
           // LCP is final once the page is touched.
           await p.page.mouse.click(5, 400);
@@ -105,12 +127,14 @@ const bench: Bench = {
           value: median(entry) / 1000,
           unit: 's',
           max: 0.5,
+          note: `runs: ${entry.map((x) => (x / 1000).toFixed(2)).join(', ')}`,
         },
         {
           label: 'to the message list drawn, 500 stored conversations',
           value: median(list) / 1000,
           unit: 's',
           max: 0.5,
+          note: `runs: ${list.map((x) => (x / 1000).toFixed(2)).join(', ')}`,
         },
         {
           label: 'message list LCP, 150 ms RTT, 1.6 Mbps down',

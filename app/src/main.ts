@@ -35,8 +35,13 @@ function mapBackKey(nav: Navigator): void {
   });
 }
 
+/** Start-up marks, read by the start-up benchmark; a mark costs microseconds. */
+const mark = (name: string) => performance.mark?.(`tessaro:${name}`);
+
 async function boot(): Promise<void> {
+  mark('boot');
   const config = await loadConfig();
+  mark('config');
   const platform = createWebPlatform(config);
   let svc: Services | null = null;
   const nav = new Navigator({
@@ -65,6 +70,7 @@ async function boot(): Promise<void> {
   app.directive('loading', vLoading);
   app.config.errorHandler = (err) => platform.log.error('view error', err);
   app.mount('#app');
+  mark('mounted');
 
   const life = startApp(svc);
   platform.device.onAppShow(() => nav.appShown());
@@ -73,6 +79,7 @@ async function boot(): Promise<void> {
   if (config.debug === true) (window as unknown as { __tessaro: unknown }).__tessaro = { svc, nav };
 
   await nav.reLaunch(`/${ENTRY_ROUTE}`);
+  mark('entry-screen');
   life.shown();
   await nextTick();
   requestAnimationFrame(() => document.getElementById('launch')?.remove());
