@@ -10,7 +10,7 @@ const RUNS = 5;
 const ENTRY_WAIT_MS = 1000;
 
 /**
- * In the page: when each screen first became the visible top screen, and its next frame.
+ * In the page: when each screen first became the visible top screen and the frame showing it was drawn.
  * Plain text, not a function: the loader that runs the benchmarks adds helpers to functions.
  */
 const MARKS = `(() => {
@@ -24,9 +24,15 @@ const MARKS = `(() => {
     // The list counts as drawn once its rows are there.
     if (route === 'pages/index/index' && w.__expectRows && !top.querySelector('.chats .chat')) return;
     w.__drawn[route] = -1;
+    // The frame that shows it: its style, layout and paint run after the animation-frame
+    // callbacks, and a message posted from there arrives once they are done.
     requestAnimationFrame(() => {
-      w.__drawn[route] = performance.now();
-      console.debug('tessaro-drawn ' + route + ' ' + w.__drawn[route]);
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        w.__drawn[route] = performance.now();
+        console.debug('tessaro-drawn ' + route + ' ' + w.__drawn[route]);
+      };
+      ch.port2.postMessage(0);
     });
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });

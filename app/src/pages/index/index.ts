@@ -56,6 +56,45 @@ function timeOf(t: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : Number.NaN;
 }
 
+const SOURCE = Symbol('source');
+
+/**
+ * A row's time text and parsed body are worked out when first read: only the rows near the
+ * view are drawn, and with hundreds of stored conversations the start would otherwise format
+ * and parse every one of them before the first frame. Plain fields are copied; the two worked
+ * out fields are getters of the class, which keeps making a row cheap.
+ */
+class ShownRow {
+  [SOURCE]: {
+    entry: ChatListEntry;
+    format: (t: number) => string;
+    time?: string;
+    body?: { v: ParsedContent };
+  };
+
+  constructor(entry: ChatListEntry, format: (t: number) => string) {
+    const from = entry as unknown as Record<string, unknown>;
+    for (const k of Object.keys(from)) if (k !== 'content') (this as Record<string, unknown>)[k] = from[k];
+    this[SOURCE] = { entry, format };
+  }
+
+  get start_time(): string {
+    const s = this[SOURCE];
+    if (s.time === undefined) s.time = s.format(timeOf(s.entry.time));
+    return s.time;
+  }
+
+  get content(): ParsedContent {
+    const s = this[SOURCE];
+    if (!s.body) s.body = { v: parseContent(s.entry.content) };
+    return s.body.v;
+  }
+}
+
+function shownRow(entry: ChatListEntry, format: (t: number) => string): ShownChat {
+  return new ShownRow(entry, format) as unknown as ShownChat;
+}
+
 /** The message list: the first tab. */
 export default class Index {
   winheight: number | null = null;
@@ -137,14 +176,7 @@ export default class Index {
       let cached: CachedRow;
       if (was && !rows.has(key) && sameEntry(was, entry)) cached = was;
       else {
-        cached = {
-          content: entry.content,
-          row: {
-            ...entry,
-            start_time: this.svc.chatTimeFormat(timeOf(entry.time)),
-            content: parseContent(entry.content),
-          },
-        };
+        cached = { content: entry.content, row: shownRow(entry, this.svc.chatTimeFormat) };
       }
       rows.set(key, cached);
       if (same && before[shown.length] !== cached.row) same = false;
