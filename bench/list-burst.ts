@@ -148,7 +148,8 @@ const bench: Bench = {
           value: median(longest),
           unit: 'ms',
           max: 50,
-          note: `median of ${RUNS} runs`,
+          // The browser reports tasks from 50 ms on: 0 means that none reached it.
+          note: `median of ${RUNS} runs: ${longest.map((x) => (x ? x.toFixed(0) : 'none over 50')).join(', ')}`,
         },
       ];
       return figures;

@@ -126,6 +126,32 @@ describe('index: the conversation list and the tab badge', () => {
     expect(t.nav.badges[0]).toBe('3');
   });
 
+  it('redraws keep the rows of unchanged conversations and make new ones for changed or twice-listed entries', async () => {
+    const shared = entry('p3');
+    const t = app({ ...SESSION, chatlist: [entry('p1'), entry('p2')] });
+    const page = await open(t);
+    const [r1, r2] = page.chatlist;
+
+    // A new message for p2: that row is made again, the other kept (this storage hands out copies).
+    const stored = t.storage.get<Record<string, unknown>[]>('chatlist')!;
+    stored[1].content = JSON.stringify({ text: '新消息' });
+    stored[1].weinum = 1;
+    t.storage.set('chatlist', stored);
+    page.chatlistfun();
+    expect(page.chatlist[0]).toBe(r1);
+    expect(page.chatlist[1]).not.toBe(r2);
+    expect(page.chatlist[1]).toMatchObject({ weinum: 1, content: { text: '新消息' } });
+
+    // One entry object listed twice gets two rows, and both stay on later redraws.
+    t.storage.set('chatlist', [shared, shared]);
+    page.chatlistfun();
+    const [a, b] = page.chatlist;
+    expect(a).not.toBe(b);
+    page.chatlistfun();
+    expect(page.chatlist[0]).toBe(a);
+    expect(page.chatlist.map((r) => r.fromId)).toEqual(['p3', 'p3']);
+  });
+
   it('stops following the store when unloaded', async () => {
     const t = app({ ...SESSION, chatlist: [entry('p1', { weinum: 2 })] });
     const page = await open(t);

@@ -29,6 +29,8 @@ interface CachedRow {
   row: ShownChat;
   /** The stored body the row was made from (the row holds it parsed). */
   content: unknown;
+  /** The pass that last used the row: an entry listed twice gets a row of its own. */
+  pass: number;
 }
 
 /** What a row shows of a stored conversation. */
@@ -55,6 +57,16 @@ function timeOf(t: unknown): number {
   const n = typeof t === 'number' ? t : Number.parseInt(String(t ?? ''), 10);
   return Number.isFinite(n) ? Math.trunc(n) : Number.NaN;
 }
+
+interface RowCache {
+  day: string;
+  rows: WeakMap<object, CachedRow>;
+  keyed: Map<string, CachedRow> | null;
+  pass: number;
+}
+
+const newRowCache = (day: string): RowCache => ({ day, rows: new WeakMap(), keyed: null, pass: 0 });
+const rowKey = (e: ChatListEntry) => `${String(e.chatId)}|${String(e.fromId)}`;
 
 const SOURCE = Symbol('source');
 
@@ -117,7 +129,13 @@ export default class Index {
 
   onSelestchats: ((payload: unknown) => void) | null = null;
   /** The rows made last time, by conversation, with the stored values they were made from. */
-  rowCache: { day: string; rows: Map<string, CachedRow> } = markRaw({ day: '', rows: new Map() });
+  /**
+   * Rows by the stored entry they were made from. The store changes entries in place, so a hit
+   * is still compared field by field. A storage that hands out copies gives new entries on
+   * every read: then rows are found again by their conversation's key, kept from the last pass
+   * that needed it. A new day makes every row again, for the time text.
+   */
+  rowCache: RowCache = markRaw(newRowCache(''));
   /** Only the latest tap's status gate leads on (a double tap opens one screen). */
   gateSeq = 0;
   /** Only the newest banner request fills the banner. */
@@ -165,27 +183,45 @@ export default class Index {
     // A row is made again only when its conversation changed (or the day did, for the time text):
     // with thousands of conversations a burst of messages must not re-parse every one of them.
     const day = new Date(this.svc.platform.device.now()).toDateString();
-    const old = this.rowCache.day === day ? this.rowCache.rows : new Map<string, CachedRow>();
-    const rows = new Map<string, CachedRow>();
+    if (this.rowCache.day !== day) this.rowCache = markRaw(newRowCache(day));
+    const cache = this.rowCache;
+    const pass = ++cache.pass;
     const shown: ShownChat[] = [];
+    const used: CachedRow[] = [];
+    let copied = false;
     const before = this.chatlist;
     let same = before.length === stored.length;
     for (const entry of stored) {
-      const key = `${String(entry.chatId)}|${String(entry.fromId)}`;
-      const was = old.get(key);
-      let cached: CachedRow;
-      if (was && !rows.has(key) && sameEntry(was, entry)) cached = was;
-      else {
-        cached = { content: entry.content, row: shownRow(entry, this.svc.chatTimeFormat) };
+      let hit = cache.rows.get(entry);
+      if (!hit) {
+        copied = true;
+        hit = cache.keyed?.get(rowKey(entry));
       }
-      rows.set(key, cached);
+      let cached: CachedRow;
+      if (hit && hit.pass !== pass && sameEntry(hit, entry)) {
+        hit.pass = pass;
+        cached = hit;
+        cache.rows.set(entry, hit);
+      } else {
+        cached = { content: entry.content, row: shownRow(entry, this.svc.chatTimeFormat), pass };
+        // An entry listed twice keeps its first row in the cache.
+        if (!hit || hit.pass !== pass) cache.rows.set(entry, cached);
+      }
+      used.push(cached);
       if (same && before[shown.length] !== cached.row) same = false;
       shown.push(cached.row);
       const n = Number(entry.weinum);
       if (Number.isFinite(n)) unread += n;
     }
+    if (copied) {
+      const keyed = new Map<string, CachedRow>();
+      stored.forEach((e, i) => {
+        const k = rowKey(e);
+        if (!keyed.has(k)) keyed.set(k, used[i]);
+      });
+      cache.keyed = keyed;
+    } else cache.keyed = null;
     this.dannum = unread;
-    this.rowCache = markRaw({ day, rows });
     this.tabjusuan();
     // The rows are shown, never changed in place: the view need not watch inside them.
     if (!same) this.chatlist = markRaw(shown);
