@@ -150,6 +150,12 @@ describe('index: the conversation list and the tab badge', () => {
     page.chatlistfun();
     expect(page.chatlist[0]).toBe(a);
     expect(page.chatlist.map((r) => r.fromId)).toEqual(['p3', 'p3']);
+
+    // A stored entry carrying a "__proto__" key still shows its time and body.
+    t.storage.set('chatlist', [JSON.parse(`{"__proto__":{"x":1},${JSON.stringify(entry('p4')).slice(1)}`)]);
+    page.chatlistfun();
+    expect(page.chatlist[0].content).toEqual({ text: '你好p4' });
+    expect(page.chatlist[0].start_time).toMatch(/^\d+:\d\d$/);
   });
 
   it('stops following the store when unloaded', async () => {

@@ -86,7 +86,9 @@ class ShownRow {
 
   constructor(entry: ChatListEntry, format: (t: number) => string) {
     const from = entry as unknown as Record<string, unknown>;
-    for (const k of Object.keys(from)) if (k !== 'content') (this as Record<string, unknown>)[k] = from[k];
+    // A stored "__proto__" key would set the row's prototype and hide the getters below.
+    for (const k of Object.keys(from))
+      if (k !== 'content' && k !== '__proto__') (this as Record<string, unknown>)[k] = from[k];
     this[SOURCE] = { entry, format };
   }
 
