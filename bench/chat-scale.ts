@@ -13,7 +13,13 @@ const LIVE = 40;
 const PATIENT = '10102';
 const ROUTE = 'pages/danliao/danliao';
 
-/** In the page: the time a text first shows in the chat, and the frame after. Text: see cold-start. */
+/**
+ * In the page: for each live text, from the socket's message event to the frame after it first
+ * shows, and its parts: the handler's work (event to the text in the page), the wait for the
+ * display's next frame (the rest of the task included), and the frame itself (its first
+ * animation-frame callback to the task after it: callbacks, style, layout, paint).
+ * Text: see cold-start.
+ */
 const PROBE = `(() => {
   const w = window;
   w.__wanted = new Map();
@@ -23,20 +29,26 @@ const PROBE = `(() => {
     const el = document.querySelector('.page[data-route="${ROUTE}"]');
     new MutationObserver((records) => {
       if (!w.__wanted.size) return;
+      const dom = performance.now();
       let text = '';
       for (const m of records) for (const n of m.addedNodes) text += n.textContent || '';
-      for (const [t, at] of w.__wanted) {
+      for (const [t, rec] of w.__wanted) {
         if (!text.includes(t)) continue;
         w.__wanted.delete(t);
         requestAnimationFrame(() => {
+          const start = rec.frame >= dom ? rec.frame : performance.now();
           const ch = new MessageChannel();
-          ch.port1.onmessage = () => w.__seen.push(performance.now() - at);
+          ch.port1.onmessage = () => {
+            const now = performance.now();
+            w.__seen.push({ total: now - rec.at, handler: dom - rec.at, wait: start - dom, frame: now - start });
+          };
           ch.port2.postMessage(0);
         });
       }
     }).observe(el, { subtree: true, childList: true, characterData: true });
   };
-  // The probe listens on every socket before the app does, so it sees each message first.
+  // The probe listens on every socket before the app does, so it sees each message first, and
+  // its animation-frame callback is the first of the frame that follows.
   const Base = window.WebSocket;
   window.WebSocket = class extends Base {
     constructor(...args) {
@@ -45,12 +57,42 @@ const PROBE = `(() => {
         try {
           const f = JSON.parse(e.data);
           const t = JSON.parse(f.content).text;
-          if (w.__on && typeof t === 'string' && t.startsWith('实时')) w.__wanted.set(t, e.timeStamp);
+          if (!w.__on || typeof t !== 'string' || !t.startsWith('实时')) return;
+          const rec = { at: e.timeStamp, frame: 0 };
+          w.__wanted.set(t, rec);
+          requestAnimationFrame(() => { rec.frame = performance.now(); });
         } catch {}
       });
     }
   };
 })();`;
+
+interface Seen {
+  total: number;
+  handler: number;
+  wait: number;
+  frame: number;
+}
+
+const total = (xs: Seen[]) => xs.map((x) => x.total);
+
+/** The parts of the live figure, as medians with the 95th percentile beside. */
+function parts(xs: Seen[], indent: string): Figure[] {
+  const part = (label: string, pick: (x: Seen) => number): Figure => {
+    const v = xs.map(pick);
+    return {
+      label: `${indent}  ${label}`,
+      value: median(v),
+      unit: 'ms',
+      note: `median; 95th percentile ${percentile(v, 95).toFixed(1)} ms`,
+    };
+  };
+  return [
+    part("handler's work: message event to the text in the page", (x) => x.handler),
+    part("wait for the display's next frame, with the task's rest", (x) => x.wait),
+    part('the frame: style, layout, paint', (x) => x.frame),
+  ];
+}
 
 const top = (page: Page) =>
   page.evaluate(() => {
@@ -143,7 +185,9 @@ const bench: Bench = {
       }
       if ((await top(page)) !== ROUTE) throw new Error('the chat screen is not on top');
 
-      // An older page: where does the record at the top of the view go?
+      // An older page, asked for at the top of the view: where does the record at the top go
+      // when the page is put in front (before the screen's own scroll to the page's second
+      // record, in the same task), and where once that scroll is done?
       const shift = await page.evaluate(async () => {
         const area = document.querySelector<HTMLElement>('.page[data-route="pages/danliao/danliao"] .area')!;
         const frames = (n: number) =>
@@ -151,21 +195,35 @@ const bench: Bench = {
             const step = (k: number) => (k ? requestAnimationFrame(() => step(k - 1)) : r());
             step(n);
           });
+        const held = () => ((window as any).__tessaro.nav.stack.at(-1).page.list as unknown[]).length;
         area.scrollTop = 40;
         await frames(3);
+        const n0 = held();
+        area.scrollTop = 0;
         const box = area.getBoundingClientRect();
         const rows = [...area.querySelectorAll<HTMLElement>('[data-anchor]')];
         const first = rows.find((r) => r.getBoundingClientRect().bottom > box.top + 1)!;
         const before = first.getBoundingClientRect().top;
-        const held = () => ((window as any).__tessaro.nav.stack.at(-1).page.list as unknown[]).length;
-        const n0 = held();
-        area.scrollTop = 0;
+        // The screen's own scroll is asked for once the page is drawn in front: the record is
+        // measured there, just before it.
+        let inFront = Number.NaN;
+        const c = (window as any).__tessaro.nav.stack.at(-1).page;
+        const own = c.toAnchor;
+        c.toAnchor = function (...args: unknown[]) {
+          if (Number.isNaN(inFront) && held() !== n0) inFront = first.getBoundingClientRect().top - before;
+          return own.apply(this, args);
+        };
         area.dispatchEvent(new Event('scroll'));
         const t = performance.now();
         while (held() === n0 && performance.now() - t < 10000) await frames(1);
         await frames(10);
         await new Promise((r) => setTimeout(r, 800));
-        return { shift: Math.abs(first.getBoundingClientRect().top - before), grew: held() - n0 };
+        delete c.toAnchor;
+        return {
+          inFront: Math.abs(inFront),
+          ruled: first.getBoundingClientRect().top - before,
+          grew: held() - n0,
+        };
       });
 
       // Hold 5,000 records: the older pages, a thousand at a time.
@@ -183,12 +241,18 @@ const bench: Bench = {
       const held = await page.evaluate(
         () => (window as any).__tessaro.nav.stack.at(-1).page.list.length as number,
       );
-      // Back at the end of the conversation, as the doctor would be.
-      await page.evaluate(() => {
+      // Back at the end of the conversation, as the doctor would be, once the last page's own
+      // scroll has settled.
+      await sleep(1000);
+      const fromEnd = await page.evaluate(async () => {
         const a = document.querySelector<HTMLElement>('.page[data-route="pages/danliao/danliao"] .area')!;
         a.scrollTop = a.scrollHeight;
+        await new Promise((r) => setTimeout(r, 1500));
+        return a.scrollHeight - a.clientHeight - a.scrollTop;
       });
-      await sleep(1500);
+      const nodes = await page.evaluate(
+        () => document.querySelectorAll('.page[data-route="pages/danliao/danliao"] .area *').length,
+      );
       await page.evaluate(() => (window as any).__watchChat());
       for (let i = 0; i < LIVE; i++) {
         await s.dev('patient/send', {
@@ -200,7 +264,7 @@ const bench: Bench = {
         await sleep(150);
       }
       await sleep(1000);
-      const live = await page.evaluate(() => (window as any).__seen.splice(0) as number[]);
+      const live = await page.evaluate(() => (window as any).__seen.splice(0) as Seen[]);
       // For scale: the same on this machine's full speed.
       await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       for (let i = 0; i < LIVE / 2; i++) {
@@ -213,7 +277,7 @@ const bench: Bench = {
         await sleep(150);
       }
       await sleep(1000);
-      const fast = await page.evaluate(() => (window as any).__seen as number[]);
+      const fast = await page.evaluate(() => (window as any).__seen as Seen[]);
       await p.context.close();
 
       const figures: Figure[] = [
@@ -225,25 +289,33 @@ const bench: Bench = {
           note: `median of ${OPENS}: ${opens.map((x) => x.toFixed(0)).join(', ')}`,
         },
         {
-          label: 'an older page: shift of the record at the top of the view',
-          value: shift.shift,
+          label: 'an older page put in front: shift of the record at the top',
+          value: shift.inFront,
           unit: 'px',
           max: 1,
           note: `${shift.grew} records came in front`,
         },
         {
-          label: `live message on screen, ${held} records held, 95th percentile`,
-          value: percentile(live, 95),
-          unit: 'ms',
-          max: 16,
-          note: `${live.length} of ${LIVE} seen; median ${median(live).toFixed(1)} ms`,
+          label: "  then the screen scrolls to the page's second record",
+          value: shift.ruled,
+          unit: 'px',
+          note: "the screen's rule for older pages, no budget: the view stays near the top of the page",
         },
         {
-          label: '  the same without CPU slowdown',
-          value: percentile(fast, 95),
+          label: `live message on screen, ${held} records held, 95th percentile`,
+          value: percentile(total(live), 95),
           unit: 'ms',
-          note: `${fast.length} of ${LIVE / 2} seen; median ${median(fast).toFixed(1)} ms`,
+          max: 16,
+          note: `${live.length} of ${LIVE} seen; median ${median(total(live)).toFixed(1)} ms; ${nodes} elements in the message area, view ${fromEnd.toFixed(0)} px from the end`,
         },
+        ...parts(live, ''),
+        {
+          label: '  the same without CPU slowdown',
+          value: percentile(total(fast), 95),
+          unit: 'ms',
+          note: `${fast.length} of ${LIVE / 2} seen; median ${median(total(fast)).toFixed(1)} ms`,
+        },
+        ...parts(fast, '  '),
       ];
       return figures;
     } finally {

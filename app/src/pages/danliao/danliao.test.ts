@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type RecordedRequest, type TestApp } from '../../platform/fake';
 import Danliao from './danliao';
 import type { ChatItem, Measurer } from './danliao.helpers';
-import { createRuns, RUN } from './danliao.runs';
+import { createRuns, DRAWN_MARGIN, DRAWN_MIN, drawnSpan, RUN } from './danliao.runs';
 
 const ME = { id: 'd1', userId: '900', name: '李医生', photo: 'http://f.test/me.png' };
 const PATIENT = { id: 'c7', userId: '700', name: '王小明', photo: 'http://f.test/p.png' };
@@ -968,25 +968,76 @@ describe('danliao: message actions', () => {
 
 describe('danliao: runs of records for drawing', () => {
   const item = (i: number) => ({ ...rec(i), content: {}, con: false, isjinpin: false }) as ChatItem;
+  const idsOf = (runs: { items: ChatItem[] }[]) => runs.flatMap((r) => r.items.map((x) => x.recordId));
 
-  it('keeps the order, and only the runs that gain records change', () => {
+  it('keeps the order; a run keeps its object, and only the runs that gain records get new items', () => {
     const cut = createRuns();
-    let list = Array.from({ length: 100 }, (_, i) => item(1000 + i));
+    let list = Array.from({ length: 2 * RUN + 5 }, (_, i) => item(1000 + i));
     const first = cut(list);
-    expect(first.flatMap((r) => r.items.map((x) => x.recordId))).toEqual(list.map((x) => x.recordId));
-    expect(first.map((r) => r.items.length)).toEqual([RUN, RUN, 100 - 2 * RUN]);
+    expect(idsOf(first)).toEqual(list.map((x) => x.recordId));
+    expect(first.map((r) => r.items.length)).toEqual([RUN, RUN, 5]);
+    expect(first.map((r) => r.key)).toEqual([0, 1, 2]);
+    const items = first.map((r) => r.items);
 
+    // a live record joins the last run
     list = [...list, item(2000)];
     const appended = cut(list);
-    expect(appended.slice(0, 2)).toEqual(first.slice(0, 2));
-    expect(appended[0]).toBe(first[0]);
-    expect(appended[2]).not.toBe(first[2]);
+    expect(appended).toEqual(first);
+    expect(appended.every((r, i) => r === first[i])).toBe(true);
+    expect(appended.slice(0, 2).map((r) => r.items)).toEqual(items.slice(0, 2));
+    expect(appended[0].items).toBe(items[0]);
+    expect(appended[2].items).not.toBe(items[2]);
+    expect(appended[2].items.length).toBe(6);
 
-    const older = Array.from({ length: 30 }, (_, i) => item(i));
-    list = [...older, ...list];
-    const prepended = cut(list);
-    expect(prepended.flatMap((r) => r.items.map((x) => x.recordId))).toEqual(list.map((x) => x.recordId));
-    expect(prepended.slice(-3)).toEqual(appended);
-    expect(prepended.slice(-3).every((r, i) => r === appended[i])).toBe(true);
+    // an older page, and a live record in the same change: new runs in front, the middle kept
+    const older = Array.from({ length: RUN + 3 }, (_, i) => item(i));
+    list = [...older, ...list, item(2001)];
+    const both = cut(list);
+    expect(idsOf(both)).toEqual(list.map((x) => x.recordId));
+    expect(both.map((r) => r.key)).toEqual([-2, -1, 0, 1, 2]);
+    expect(both.slice(2).every((r, i) => r === appended[i])).toBe(true);
+    expect(both[2].items).toBe(items[0]);
+    expect(both[3].items).toBe(items[1]);
+  });
+
+  it('finds the run of every record held, wherever it came from', () => {
+    const cut = createRuns();
+    let list = Array.from({ length: 30 }, (_, i) => item(100 + i));
+    cut(list);
+    list = [...Array.from({ length: 50 }, (_, i) => item(i)), ...list, item(500)];
+    const runs = cut(list);
+    for (const r of runs) for (const x of r.items) expect(cut.keyOf(String(x.recordId))).toBe(r.key);
+    expect(cut.keyOf('99999')).toBeUndefined();
+  });
+
+  it('draws the runs in view and DRAWN_MARGIN either side, DRAWN_MIN at the least, and keeps them while the view stays inside', () => {
+    const n = 3 * DRAWN_MIN;
+    const h = Array.from({ length: n }, () => 100);
+    const end = n * 100;
+    // a short conversation is drawn whole, wherever the view is
+    expect(drawnSpan(h.slice(0, DRAWN_MIN), 0, 700, null)).toEqual([0, DRAWN_MIN - 1]);
+    expect(drawnSpan(h.slice(0, 3), 250, 950, null)).toEqual([0, 2]);
+    // at the end, at the top, in the middle (runs 20 … 26 in view)
+    expect(drawnSpan(h, end - 700, end, null)).toEqual([n - DRAWN_MIN, n - 1]);
+    expect(drawnSpan(h, Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, null)).toEqual([
+      n - DRAWN_MIN,
+      n - 1,
+    ]);
+    expect(drawnSpan(h, 0, 700, null)).toEqual([0, DRAWN_MIN - 1]);
+    const [a, b] = drawnSpan(h, 2000, 2700, null);
+    expect(a).toBeLessThanOrEqual(20 - DRAWN_MARGIN);
+    expect(b).toBeGreaterThanOrEqual(26 + DRAWN_MARGIN);
+    expect(b - a + 1).toBe(DRAWN_MIN);
+    // small moves keep what is drawn; nearing its edge draws further
+    expect(drawnSpan(h, 2100, 2800, [a, b])).toEqual([a, b]);
+    expect(drawnSpan(h, (a + 1) * 100, (a + 8) * 100, [a, b])).toEqual([a, b]);
+    // the view reaches the last run drawn
+    const near = b * 100 + 50;
+    const [a2, b2] = drawnSpan(h, near - 700, near, [a, b]);
+    expect(b2).toBeGreaterThan(b);
+    expect(a2).toBeGreaterThan(a);
+    // runs of no height yet, and a span that lost its runs
+    expect(drawnSpan([], 0, 700, null)).toEqual([0, -1]);
+    expect(drawnSpan(h.slice(0, 4), 0, 700, [2, 9])).toEqual([0, 3]);
   });
 });

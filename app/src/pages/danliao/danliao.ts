@@ -43,6 +43,9 @@ interface Article {
 
 type RecState = 'idle' | 'starting' | 'recording' | 'delivering';
 
+/** A decoded content never changes: it is kept out of reactivity, so drawing a record tracks none of its fields. */
+const settled = (c: unknown): unknown => (c && typeof c === 'object' ? markRaw(c) : c);
+
 /** The one-to-one chat with a patient: history, live messages, composing and message actions. */
 export default class Danliao {
   // conversation and history
@@ -278,7 +281,7 @@ export default class Danliao {
       if (!prev || (timeMs(rec.time) - timeMs(prev.time)) / 1000 >= LABEL_GAP_S) {
         rec.start_time = this.svc.chatTimeFormat(timeMs(rec.time));
       } else delete rec.start_time;
-      rec.content = decodeContent(rec.content);
+      rec.content = settled(decodeContent(rec.content));
       rec.con = false;
       rec.isjinpin = false;
       fresh.push(rec);
@@ -340,7 +343,7 @@ export default class Danliao {
     const id = idText(f.recordId);
     if (this.held.has(id)) return;
     this.held.add(id);
-    const rec: ChatItem = { ...f, content: decodeContent(f.content), con: false, isjinpin: false };
+    const rec: ChatItem = { ...f, content: settled(decodeContent(f.content)), con: false, isjinpin: false };
     const last = this.list[this.list.length - 1];
     if (!last || (timeMs(rec.time) - timeMs(last.time)) / 1000 >= LABEL_GAP_S) {
       rec.start_time = this.svc.chatTimeFormat(timeMs(rec.time));
