@@ -1,0 +1,250 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { SVC } from '../../core/inject';
+import { createTestApp, flush } from '../../platform/fake';
+import Danliao from './danliao';
+import { DRAWN_MAX, DRAWN_MIN, RUN } from './danliao.runs';
+import View from './danliao.vue';
+
+// jsdom lays nothing out: the message area gets a small layout of its own, every record
+// ROW px high, stacked in the order drawn below the space kept for the runs not drawn.
+const ROW = 70;
+const VIEW = 700;
+
+function stack(area: Element) {
+  const boxes = new Map<Element, { top: number; height: number }>();
+  let y = 0;
+  for (const child of area.children) {
+    const top = y;
+    if (child.classList.contains('run')) {
+      for (const row of child.children) {
+        boxes.set(row, { top: y, height: ROW });
+        y += ROW;
+      }
+    } else y += Number.parseFloat((child as HTMLElement).style.height) || 0;
+    boxes.set(child, { top, height: y - top });
+  }
+  return { boxes, height: y };
+}
+
+const rect = (top: number, height: number) =>
+  ({ top, bottom: top + height, height, left: 0, right: 375, width: 375, x: 0, y: top }) as DOMRect;
+
+const saved: [object, string, PropertyDescriptor | undefined][] = [];
+function stub(o: object, name: string, value: unknown) {
+  saved.push([o, name, Object.getOwnPropertyDescriptor(o, name)]);
+  Object.defineProperty(o, name, { value, configurable: true, writable: true });
+}
+
+beforeAll(() => {
+  stub(
+    globalThis,
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  if (!globalThis.CSS?.escape)
+    stub(globalThis, 'CSS', { escape: (s: string) => s.replace(/["\\]/g, '\\$&') });
+  stub(HTMLElement.prototype, 'checkVisibility', () => true);
+  stub(Element.prototype, 'getBoundingClientRect', function (this: Element) {
+    if (this.classList.contains('area')) return rect(0, VIEW);
+    const area = this.closest('.area');
+    const box = area && stack(area).boxes.get(this);
+    return box ? rect(box.top - area.scrollTop, box.height) : rect(0, 0);
+  });
+  stub(Element.prototype, 'scrollTo', function (this: Element, o: ScrollToOptions) {
+    this.scrollTop = o.top ?? 0;
+  });
+});
+afterAll(() => {
+  for (const [o, name, d] of saved.reverse()) {
+    if (d) Object.defineProperty(o, name, d);
+    else delete (o as Record<string, unknown>)[name];
+  }
+});
+
+/** The area's scrolling within the small layout: its offset stays between 0 and the end. */
+function scroller(area: HTMLElement) {
+  let top = 0;
+  const max = () => Math.max(0, stack(area).height - VIEW);
+  Object.defineProperties(area, {
+    clientHeight: { get: () => VIEW },
+    scrollHeight: { get: () => stack(area).height },
+    scrollTop: {
+      get: () => Math.min(top, max()),
+      set: (v: number) => {
+        top = Math.max(0, Math.min(Number(v) || 0, max()));
+      },
+    },
+  });
+}
+
+const CHAT = '55';
+const ME = { id: 'd1', userId: '900', name: '李医生' };
+const PATIENT = { id: 'c7', userId: '700', name: '王小明' };
+const HELD = 1200;
+const rec = (i: number) => ({
+  chatId: CHAT,
+  recordId: String(i),
+  fromUserId: PATIENT.userId,
+  toUserId: ME.userId,
+  time: 1_700_000_000_000 + i * 1000,
+  chatMessageType: 1,
+  content: JSON.stringify({ text: `消息${i}` }),
+});
+
+/** The chat screen drawn with its newest page; `all` more records can come as older pages. */
+async function opened() {
+  const t = createTestApp({
+    storage: { token: 'tk', userId: ME.userId, doctorId: ME.id, myxinxi: ME },
+    routes: ['pages/index/index', 'pages/danliao/danliao'],
+  });
+  t.http.ok('doctor/app/patient/getClientByUserIds', [PATIENT]);
+  t.http.ok('doctor/app/said/doctorSaidPage', { records: [], total: 0, current: 1, size: 1000 });
+  t.http.ok('chatservice/chat/createChat', { chatId: CHAT });
+  t.http.ok('doctor/app/chatTimes/remainTimesTips', { countdown: '1', remainTimes: 1 });
+  const all = Array.from({ length: HELD }, (_, i) => rec(i + 1));
+  t.http.respond('chatservice/chat/getChatRecord', (req) => {
+    const { latestRecordId, pageSize } = req.body;
+    const end =
+      latestRecordId === '' ? all.length : all.findIndex((r) => r.recordId === String(latestRecordId));
+    return { state: '200', data: all.slice(Math.max(0, end - pageSize), end) };
+  });
+  t.svc.websocket.init('ws://api.test/ws/chatwebsocket/chat/tk', 30000);
+  t.sockets.last!.open();
+  const page = reactive(new Danliao(t.svc)) as Danliao;
+  page.onLoad({ hzid: PATIENT.userId });
+  const w = mount(View, {
+    props: { page },
+    global: { provide: { [SVC as symbol]: t.svc }, stubs: { 'van-dialog': true, 'van-popup': true } },
+    attachTo: document.body,
+  });
+  scroller(w.get('.area').element as HTMLElement);
+  await flush(20);
+  return { t, page, w, area: w.get('.area').element as HTMLElement };
+}
+
+/** The chat screen holding HELD records, the view after their older page (at its second record). */
+async function held() {
+  const o = await opened();
+  o.page.page = HELD;
+  o.page.reachTop();
+  await flush(20);
+  return o;
+}
+
+function sendTo(page: Danliao, id: string, smooth = false) {
+  page.gaoduid = `msg${id}`;
+  page.gaoduSmooth = smooth;
+  page.gaoduSeq += 1;
+}
+
+const drawnIds = (area: HTMLElement) =>
+  [...area.querySelectorAll('[data-anchor]')].map((e) => e.getAttribute('data-anchor')!.slice(3));
+const topOf = (area: HTMLElement, id: string) =>
+  area.querySelector(`[data-anchor="msg${id}"]`)?.getBoundingClientRect().top;
+
+describe('danliao view: a long conversation drawn in part', () => {
+  it('draws a window of the records, and reaches every record it is sent to', async () => {
+    const { page, area, w } = await held();
+    expect(page.list.length).toBe(HELD);
+    // after the older page the view is at its second record, near the top
+    expect(topOf(area, '2')).toBe(0);
+    const ids = drawnIds(area);
+    expect(ids.length).toBeGreaterThanOrEqual(DRAWN_MIN * RUN);
+    expect(ids.length).toBeLessThanOrEqual(DRAWN_MAX * RUN);
+    expect(ids).toContain('1');
+    expect(ids).not.toContain(String(HELD));
+
+    // each anchor, near or far, at once or smoothly: its record is drawn and at the top of the
+    // view (the last ones as far as the end allows), and the records around it are drawn too
+    for (const [id, smooth] of [
+      ['1000', false],
+      [String(HELD), true],
+      ['1', true],
+      ['600', false],
+      ['601', true],
+      [String(HELD - 5), false],
+    ] as const) {
+      sendTo(page, id, smooth);
+      await flush(5);
+      const top = topOf(area, id);
+      expect(top, `record ${id}`).toBeDefined();
+      if (Number(id) <= HELD - VIEW / ROW) expect(top).toBe(0);
+      else expect(top! + ROW).toBeLessThanOrEqual(VIEW);
+      const around = drawnIds(area).map(Number);
+      expect(around).toContain(Math.max(1, Number(id) - RUN));
+      expect(around).toContain(Math.min(HELD, Number(id) + RUN));
+      expect(around.length).toBeLessThanOrEqual(DRAWN_MAX * RUN);
+    }
+    // drawn in order, each once
+    const order = drawnIds(area).map(Number);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(new Set(order).size).toBe(order.length);
+    w.unmount();
+  });
+
+  it('a live message while the doctor reads the oldest records is drawn and comes into view', async () => {
+    const { t, page, area, w } = await held();
+    expect(drawnIds(area)).not.toContain(String(HELD));
+    t.svc.bus.emit('Singlechats', {
+      code: '200',
+      ...rec(HELD + 1),
+      content: JSON.stringify({ text: '新消息' }),
+    });
+    await flush(10);
+    expect(page.list.length).toBe(HELD + 1);
+    const top = topOf(area, String(HELD + 1));
+    expect(top).toBeDefined();
+    expect(top! + ROW).toBeLessThanOrEqual(VIEW);
+    expect(area.scrollTop + VIEW).toBe(area.scrollHeight);
+    expect(drawnIds(area)).not.toContain('1');
+    w.unmount();
+  });
+
+  it('records that come while the doctor is at the end stay drawn with those before them', async () => {
+    const { t, page, area, w } = await held();
+    sendTo(page, String(HELD));
+    await flush(5);
+    const before = drawnIds(area);
+    for (let i = 1; i <= 3 * RUN; i++) {
+      t.svc.bus.emit('Singlechats', { code: '200', ...rec(HELD + i) });
+      await flush(3);
+    }
+    const after = drawnIds(area);
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.slice(before.length)).toEqual(
+      Array.from({ length: 3 * RUN }, (_, i) => String(HELD + 1 + i)),
+    );
+    expect(area.scrollTop + VIEW).toBe(area.scrollHeight);
+    w.unmount();
+  });
+
+  it('an older page asked for at the very top keeps the record there still until the screen scrolls on', async () => {
+    const { page, area, w } = await opened();
+    expect(drawnIds(area)).toEqual(Array.from({ length: 20 }, (_, i) => String(HELD - 19 + i)));
+    area.scrollTop = 0;
+    const top = String(HELD - 19);
+    const at = topOf(area, top);
+    // where the record is when the screen asks for its own scroll to the page's second record
+    const own = page as unknown as { toAnchor(id: unknown, smooth: boolean): void };
+    const toAnchor = own.toAnchor;
+    let inFront: number | undefined;
+    own.toAnchor = function (this: unknown, id: unknown, smooth: boolean) {
+      inFront ??= topOf(area, top);
+      toAnchor.call(this, id, smooth);
+    };
+    area.dispatchEvent(new Event('scroll'));
+    await flush(20);
+    expect(page.list.length).toBe(40);
+    expect(inFront).toBe(at);
+    // then the screen's rule: the page's second record at the top
+    expect(topOf(area, String(HELD - 38))).toBe(0);
+    w.unmount();
+  });
+});
