@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { SVC } from '../../core/inject';
-import { createTestApp, flush } from '../../platform/fake';
+import { createTestApp, flush, type RecordedRequest } from '../../platform/fake';
 import Danliao from './danliao';
 import { DRAWN_MAX, DRAWN_MIN, RUN } from './danliao.runs';
 import View from './danliao.vue';
@@ -109,7 +109,7 @@ async function opened() {
   t.http.ok('chatservice/chat/createChat', { chatId: CHAT });
   t.http.ok('doctor/app/chatTimes/remainTimesTips', { countdown: '1', remainTimes: 1 });
   const all = Array.from({ length: HELD }, (_, i) => rec(i + 1));
-  t.http.respond('chatservice/chat/getChatRecord', (req) => {
+  t.http.respond('chatservice/chat/getChatRecord', (req: RecordedRequest) => {
     const { latestRecordId, pageSize } = req.body;
     const end =
       latestRecordId === '' ? all.length : all.findIndex((r) => r.recordId === String(latestRecordId));
