@@ -1,7 +1,10 @@
 // 4. The chat screen at scale (CPU 4× slower): opening a conversation shows its first page
 // within 300 ms; with 5,000 records held, a live message is on screen within 16 ms at the 95th
 // percentile from the socket's message event; and loading an older page keeps the record at
-// the top of the view within 1 px of where it was.
+// the top of the view within 1 px of where it was as the page is put in front. The screen then
+// scrolls to the page's second record by its own rule; where that leaves the record is printed
+// beside, without a budget. The live figure comes with its parts (medians): the app's handler,
+// the wait for the display's next frame, and the frame itself.
 
 import type { Page } from 'playwright-core';
 import { browserStack, doctorSession, phone } from './browser';
