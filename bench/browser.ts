@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { phoneContext } from '../e2e/phone';
 import { type RunningServer, startServer } from '../server/src/app';
 import { buildApp, chromiumPath } from './lib';
 
@@ -104,17 +105,7 @@ export async function phone(
   s: BrowserStack,
   opts: { storage?: Record<string, unknown>; network?: boolean; init?: string } = {},
 ): Promise<Phone> {
-  const context = await s.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.route('**/config.json', async (route) => {
-    const res = await route.fetch();
-    await route.fulfill({ response: res, json: { ...(await res.json()), debug: true } });
-  });
+  const context = await phoneContext(s.browser);
   // Functions handed to page.evaluate come through the loader that runs the benchmarks, which
   // names inner functions with a helper of its own: the page gets that helper too.
   await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });

@@ -3,6 +3,7 @@
 // does. Compared with re-reading, re-parsing, re-sorting and re-writing the whole list per frame.
 
 import { createBus } from '../app/src/core/events';
+import { TextLocalStorage } from '../app/src/platform/fake';
 import { WebStorage } from '../app/src/platform/web/storage';
 import { type ChatListEntry, createChatStore } from '../app/src/utils/chatlist';
 import { type Bench, type Figure, median, percentile } from './lib';
@@ -15,29 +16,6 @@ const RUNS = 5;
 /** Frames arrive 100 a second in a burst; the batched write goes out once per window. */
 const FRAMES_PER_SECOND = 100;
 const BATCH_MS = 250;
-
-/** A localStorage stand-in: text values, copied in and out like the real one. */
-class TextStorage implements Storage {
-  private m = new Map<string, string>();
-  get length() {
-    return this.m.size;
-  }
-  clear() {
-    this.m.clear();
-  }
-  getItem(k: string) {
-    return this.m.has(k) ? (this.m.get(k) as string) : null;
-  }
-  key(i: number) {
-    return [...this.m.keys()][i] ?? null;
-  }
-  removeItem(k: string) {
-    this.m.delete(k);
-  }
-  setItem(k: string, v: string) {
-    this.m.set(k, String(v));
-  }
-}
 
 export function makeList(n: number, now = 1_760_000_000_000): ChatListEntry[] {
   const out: ChatListEntry[] = [];
@@ -78,7 +56,7 @@ interface Run {
 }
 
 function runStore(batched: boolean, frames = FRAMES): Run {
-  const ls = new TextStorage();
+  const ls = new TextLocalStorage();
   ls.setItem('chatlist', JSON.stringify(makeList(STORED)));
   ls.setItem('userId', JSON.stringify('1'));
   const storage = new WebStorage(ls, '', batched ? { batched: ['chatlist'], batchMs: BATCH_MS } : {});
@@ -111,7 +89,7 @@ function runStore(batched: boolean, frames = FRAMES): Run {
 
 /** The plain way: every frame re-reads, re-parses, re-sorts and re-writes the whole list. */
 function runNaive(frames = SLOW_FRAMES): number[] {
-  const ls = new TextStorage();
+  const ls = new TextLocalStorage();
   ls.setItem('chatlist', JSON.stringify(makeList(STORED)));
   const out: number[] = [];
   let t = 1_770_000_000_000;

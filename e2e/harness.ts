@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/src/app';
+import { phoneContext } from './phone';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, '..');
@@ -98,21 +99,8 @@ export async function startStack(opts: { browser?: Browser } = {}): Promise<Stac
     browser,
     server,
     async newPage({ debug = true } = {}) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      });
+      const context = await phoneContext(browser, { debug });
       contexts.push(context);
-      if (debug) {
-        await context.route('**/config.json', async (route) => {
-          const res = await route.fetch();
-          const cfg = await res.json();
-          await route.fulfill({ response: res, json: { ...cfg, debug: true } });
-        });
-      }
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('console', (m) => {
@@ -166,6 +154,18 @@ export async function apiSignIn(stack: Stack, phone = DOCTOR_PHONE): Promise<Ses
     channel,
     myxinxi: info.data,
   };
+}
+
+/** Marks every agreement as read, so the message list opens without the agreement dialog. */
+export async function readAgreements(stack: Stack, s: Session): Promise<void> {
+  const unread = await stack.api(
+    'doctor/app/agreement/listUnreadAgreementByUseCode',
+    { userId: s.userId },
+    s.token,
+  );
+  const ids = (unread.data ?? []).map((a: { id: string }) => a.id);
+  if (ids.length)
+    await stack.api('doctor/app/agreement/agreementRead', { userId: s.userId, agreementIds: ids }, s.token);
 }
 
 /** Puts a session into the page's storage before the app starts, as a finished sign-in leaves it. */

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DOCTOR_PHONE,
   NEW_DOCTOR_PHONE,
+  readAgreements,
   type Session,
   type Stack,
   shot,
@@ -50,17 +51,6 @@ function back(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __tessaro: Tessaro }).__tessaro.nav.navigateBack(1));
 }
 
-async function readAllAgreements(stack: Stack, s: Session): Promise<void> {
-  const list = await stack.api(
-    'doctor/app/agreement/listUnreadAgreementByUseCode',
-    { userId: s.userId },
-    s.token,
-  );
-  const ids = (list.data as { id: string }[]).map((a) => a.id);
-  if (ids.length)
-    await stack.api('doctor/app/agreement/agreementRead', { userId: s.userId, agreementIds: ids }, s.token);
-}
-
 describe('message list, search, forwarding and notices in the browser', () => {
   let stack: Stack;
   let patients: { userId: string; name: string }[];
@@ -71,7 +61,7 @@ describe('message list, search, forwarding and notices in the browser', () => {
     const info = (await stack.dev<any>('info', {})).data;
     patients = info.patients;
     doctorUserId = info.doctors.find((d: { phone: string }) => d.phone === DOCTOR_PHONE).userId;
-    await readAllAgreements(stack, await session(stack, DOCTOR_PHONE));
+    await readAgreements(stack, await session(stack, DOCTOR_PHONE));
   });
   afterAll(async () => {
     await stack?.close();
@@ -155,7 +145,7 @@ describe('message list, search, forwarding and notices in the browser', () => {
 
   it('closing the banner hides it', async () => {
     const s = await session(stack, NEW_DOCTOR_PHONE);
-    await readAllAgreements(stack, s);
+    await readAgreements(stack, s);
     const { page } = await openApp(stack, NEW_DOCTOR_PHONE);
     const banner = topPage(page).locator('.banner');
     await banner.waitFor();

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, ROOT, shot, storeSession, waitForRoute } from './harness';
+import { phoneContext } from './phone';
 
 const RESTARTS = 20;
 const UP_MS = 3600; // longer than the socket's "stable" time, so each outage starts afresh
@@ -147,17 +148,7 @@ describe('the chat socket while the service is killed and restarted', () => {
       });
     await send('故障测试开始');
 
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await context.route('**/config.json', async (route) => {
-      const res = await route.fetch();
-      await route.fulfill({ response: res, json: { ...(await res.json()), debug: true } });
-    });
+    const context = await phoneContext(browser);
     await storeSession(context, {
       token,
       loginType,

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   apiSignIn,
   ROOT,
+  readAgreements,
   type Session,
   type Stack,
   shot,
@@ -103,19 +104,7 @@ let session: Session;
 beforeAll(async () => {
   stack = await startStack();
   session = await apiSignIn(stack);
-  const unread = await stack.api(
-    'doctor/app/agreement/listUnreadAgreementByUseCode',
-    { userId: session.userId },
-    session.token,
-  );
-  const ids = (unread.data ?? []).map((a: { id: string }) => a.id);
-  if (ids.length) {
-    await stack.api(
-      'doctor/app/agreement/agreementRead',
-      { userId: session.userId, agreementIds: ids },
-      session.token,
-    );
-  }
+  await readAgreements(stack, session);
 });
 afterAll(async () => {
   await stack?.close();

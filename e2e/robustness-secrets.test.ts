@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/src/app';
 import { DOCTOR_PHONE, launchBrowser, ROOT, shot, topPage, waitForRoute } from './harness';
+import { phoneContext } from './phone';
 
 describe('the session token', () => {
   let browser: Browser;
@@ -54,17 +55,7 @@ describe('the session token', () => {
         })
       ).json();
 
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await context.route('**/config.json', async (route) => {
-      const res = await route.fetch();
-      await route.fulfill({ response: res, json: { ...(await res.json()), debug: true } });
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()} ${JSON.stringify(m.location())}`));

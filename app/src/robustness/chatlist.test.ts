@@ -8,33 +8,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ApiEnvelope } from '../core/envelope';
 import { createBus } from '../core/events';
-import { FakeStorage } from '../platform/fake';
+import { FakeStorage, TextLocalStorage } from '../platform/fake';
 import type { KeyValueStorage } from '../platform/types';
 import { WebStorage } from '../platform/web/storage';
 import { createChatStore } from '../utils/chatlist';
-
-/** localStorage stand-in: text in, text out. */
-class TextStorage implements Storage {
-  m = new Map<string, string>();
-  get length() {
-    return this.m.size;
-  }
-  clear() {
-    this.m.clear();
-  }
-  getItem(k: string) {
-    return this.m.get(k) ?? null;
-  }
-  key(i: number) {
-    return [...this.m.keys()][i] ?? null;
-  }
-  removeItem(k: string) {
-    this.m.delete(k);
-  }
-  setItem(k: string, v: string) {
-    this.m.set(k, String(v));
-  }
-}
 
 const idText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -154,7 +131,7 @@ const tick = async () => {
 };
 
 async function play(cmds: Cmd[], initial: unknown) {
-  const ls = new TextStorage();
+  const ls = new TextLocalStorage();
   const web = new WebStorage(ls, '', { batched: ['chatlist'], batchMs: 1e9 });
   const copy = new FakeStorage();
   for (const s of [web, copy]) {
@@ -253,7 +230,7 @@ describe('conversation store under random frames and look-ups', () => {
         async (stored, f) => {
           for (const s of [
             new FakeStorage(),
-            new WebStorage(new TextStorage(), '', { batched: ['chatlist'] }),
+            new WebStorage(new TextLocalStorage(), '', { batched: ['chatlist'] }),
           ]) {
             s.set('chatlist', structuredClone(stored));
             const r = rig(s);

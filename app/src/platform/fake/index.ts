@@ -47,6 +47,29 @@ export const TEST_CONFIG: AppConfig = {
   devWechat: false,
 };
 
+/** A localStorage stand-in: text values, copied in and out like the browser's. */
+export class TextLocalStorage implements Storage {
+  private m = new Map<string, string>();
+  get length() {
+    return this.m.size;
+  }
+  clear() {
+    this.m.clear();
+  }
+  getItem(k: string) {
+    return this.m.has(k) ? (this.m.get(k) as string) : null;
+  }
+  key(i: number) {
+    return [...this.m.keys()][i] ?? null;
+  }
+  removeItem(k: string) {
+    this.m.delete(k);
+  }
+  setItem(k: string, v: string) {
+    this.m.set(k, String(v));
+  }
+}
+
 const clone = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
 
 /** Storage that copies on the way in and out, so code that changes a read value without writing it back is caught. */
