@@ -97,7 +97,9 @@ describe('zixun: the article list', () => {
     // the end of the list brings the next page
     expect(await list.locator('.item').count()).toBe(20);
     await list.locator('.item').last().scrollIntoViewIfNeeded();
-    await page.waitForFunction(() => document.querySelectorAll('.page:not([style*="none"]) .item').length > 20);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.page:not([style*="none"]) .item').length > 20,
+    );
 
     // no article chosen: the notice
     await list.getByRole('button', { name: '发送到图文咨询' }).click();
@@ -119,11 +121,13 @@ describe('zixun: the article list', () => {
     // the search runs after typing stops; the clear icon brings everyone back
     await popup.getByRole('searchbox', { name: '患者姓名' }).fill('张');
     await popup.getByRole('button', { name: WANG.name }).waitFor({ state: 'detached' });
-    await popup.getByRole('button', { name: '清除' }).click();
+    await popup.getByRole('button', { name: '清空' }).click();
     await popup.getByRole('button', { name: WANG.name }).waitFor();
     await popup.getByRole('button', { name: WANG.name }).click();
     await popup.getByRole('button', { name: ZHANG.name }).click();
-    await expect(popup.getByRole('button', { name: WANG.name }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(popup.getByRole('button', { name: WANG.name }).getAttribute('aria-pressed')).resolves.toBe(
+      'true',
+    );
     await page.waitForTimeout(400);
     await shot(page, 'zixun-patients');
     expect(await axeFindings(page)).toEqual([]);
@@ -154,7 +158,10 @@ describe('zixun: the article list', () => {
 
 describe('zixundetails: the article', () => {
   it('shows the author, the body with its picture held to the screen, and the counts', async () => {
-    const { page, errors } = await openAt(`/pages/zixundetails/zixundetails?id=${DIET.id}`, 'pages/zixundetails/zixundetails');
+    const { page, errors } = await openAt(
+      `/pages/zixundetails/zixundetails?id=${DIET.id}`,
+      'pages/zixundetails/zixundetails',
+    );
     const article = topPage(page);
     await article.getByRole('heading', { name: DIET.title }).waitFor();
     await article.getByText('李明华').waitFor();
@@ -171,7 +178,10 @@ describe('zixundetails: the article', () => {
   });
 
   it('a video in the body is as wide as the screen allows and 300 units high', async () => {
-    const { page } = await openAt('/pages/zixundetails/zixundetails?id=50007', 'pages/zixundetails/zixundetails');
+    const { page } = await openAt(
+      '/pages/zixundetails/zixundetails?id=50007',
+      'pages/zixundetails/zixundetails',
+    );
     const video = topPage(page).locator('.content video');
     await video.waitFor();
     const box = await video.evaluate((v) => {
@@ -184,7 +194,10 @@ describe('zixundetails: the article', () => {
   });
 
   it('an outside page is shown alone, in a sandbox that cannot reach the app', async () => {
-    const { page, errors } = await openAt('/pages/zixundetails/zixundetails?id=50003', 'pages/zixundetails/zixundetails');
+    const { page, errors } = await openAt(
+      '/pages/zixundetails/zixundetails?id=50003',
+      'pages/zixundetails/zixundetails',
+    );
     const frame = topPage(page).locator('iframe.outside');
     await frame.waitFor();
     expect(await topPage(page).locator('.card').count()).toBe(0);
@@ -219,7 +232,10 @@ describe('zixundetails: the article', () => {
     [HOSTILE_ID, '可见正文'],
     [BAD_LINK_ID, '本文正文'],
   ])('article %s runs nothing of what it carries and shows its text', async (id, words) => {
-    const { page } = await openAt(`/pages/zixundetails/zixundetails?id=${id}`, 'pages/zixundetails/zixundetails');
+    const { page } = await openAt(
+      `/pages/zixundetails/zixundetails?id=${id}`,
+      'pages/zixundetails/zixundetails',
+    );
     const content = topPage(page).locator('.content');
     await content.getByText(words).waitFor();
     await page.waitForTimeout(1200);
@@ -240,11 +256,18 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     const list = topPage(page);
     await list.locator('.item').first().waitFor();
     expect(await list.locator('.item').count()).toBe(15);
-    await expect(list.locator('.item').first().locator('.tag').allTextContents()).resolves.toEqual(['问', '答', '问', '答']);
+    await expect(list.locator('.item').first().locator('.tag').allTextContents()).resolves.toEqual([
+      '问',
+      '答',
+      '问',
+      '答',
+    ]);
     await shot(page, 'jinpinwenda');
     expect(await axeFindings(page)).toEqual([]);
     await list.locator('.item').last().scrollIntoViewIfNeeded();
-    await page.waitForFunction(() => document.querySelectorAll('.page:not([style*="none"]) .item').length > 15);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.page:not([style*="none"]) .item').length > 15,
+    );
 
     // a new dialogue; an empty row is refused first
     await list.getByRole('button', { name: '新增问答' }).click();
@@ -253,7 +276,9 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     await add.getByRole('textbox', { name: '第1条（患者）' }).fill('运动后血糖反而升高正常吗？');
     await add.getByRole('button', { name: '新增精选问答' }).click();
     await toast(page, '您的第2条数据不能为空').waitFor();
-    await add.getByRole('textbox', { name: '第2条（医生）' }).fill('剧烈运动时升糖激素增加，可能短暂升高，建议选择中等强度运动。');
+    await add
+      .getByRole('textbox', { name: '第2条（医生）' })
+      .fill('剧烈运动时升糖激素增加，可能短暂升高，建议选择中等强度运动。');
     await shot(page, 'addwenda-new');
     expect(await axeFindings(page)).toEqual([]);
     await add.getByRole('button', { name: '新增精选问答' }).click();
@@ -302,7 +327,9 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
 
     // every row ticked, then one row's menu: only that row goes
     await details.getByRole('button', { name: '全选' }).click();
-    await expect(details.getByRole('button', { name: '全选' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(details.getByRole('button', { name: '全选' }).getAttribute('aria-pressed')).resolves.toBe(
+      'true',
+    );
     await details.locator('.bubble').nth(0).dispatchEvent('contextmenu');
     await details.getByRole('menuitem', { name: '删除' }).click();
     const confirm = page.locator('.van-dialog').filter({ hasText: '确定删除么？' });
@@ -310,7 +337,9 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     await confirm.getByRole('button', { name: '确定' }).click();
     await toast(page, '删除成功').waitFor();
     await confirm.waitFor({ state: 'hidden' });
-    await page.waitForFunction(() => document.querySelectorAll('.page:not([style*="none"]) .bubble').length === 2);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.page:not([style*="none"]) .bubble').length === 2,
+    );
 
     // everything ticked and deleted by the bar: the dialogue is gone and the screen leaves
     await details.getByRole('button', { name: '全选' }).click();

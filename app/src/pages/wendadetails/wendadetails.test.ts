@@ -196,6 +196,8 @@ describe('wendadetails: deleting', () => {
       await flush();
       expect(t.http.to(DETAIL)).toHaveLength(2);
       expect(page.rows.map((r) => r.id)).toEqual(rows.map((r) => r.id).filter((id) => !ids.includes(id)));
+      // the fresh rows come unticked, and so does "全选"
+      expect(page.isduoxuan).toBe(false);
       vi.advanceTimersByTime(2000);
       expect(t.nav.calls).toEqual([]);
     }

@@ -85,6 +85,8 @@ export default class Wendadetails {
           tan: r.tan === true,
         })),
       };
+      // the mark follows the fresh rows, so after a partial delete it no longer claims all is ticked
+      this.isduoxuan = this.rows.length > 0 && this.rows.every((r) => r.state);
       if (rows.length === 0) void this.svc.nav.navigateBack(1);
     });
   }
