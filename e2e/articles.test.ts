@@ -303,7 +303,9 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     await append.getByRole('button', { name: '添加一条' }).click();
     const chooser = page.locator('.chooser');
     await chooser.getByText('请选择角色').waitFor();
+    await page.waitForTimeout(400);
     await shot(page, 'addwenda-chooser');
+    expect(await axeFindings(page)).toEqual([]);
     await chooser.getByRole('button', { name: '患者' }).click();
     await append.getByRole('textbox', { name: '第3条（患者）' }).fill('那饭后多久运动合适？');
     await append.getByRole('button', { name: '保存' }).click();
@@ -319,6 +321,7 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     await menu.getByRole('menuitem', { name: '编辑' }).click();
     const edit = page.locator('.van-dialog').filter({ hasText: '编辑问答' });
     await edit.getByRole('textbox', { name: '问答内容' }).fill('饭后多久开始运动比较好？');
+    await page.waitForTimeout(400);
     await shot(page, 'wendadetails-edit');
     expect(await axeFindings(page)).toEqual([]);
     await edit.getByRole('button', { name: '保存' }).click();
