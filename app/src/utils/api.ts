@@ -34,7 +34,8 @@ export const FAILURE_TEXT_MAX = 200;
 
 /** Text or a number; records, lists and flags carry nothing to show. */
 function shownText(v: unknown): string {
-  if (typeof v === 'string') return v;
+  // blanks alone tell the doctor nothing
+  if (typeof v === 'string') return v.trim() === '' ? '' : v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
 }

@@ -3,9 +3,10 @@
 
 export { charCount, cutChars } from './signin';
 
-/** A value as text to show or send: null and undefined are "". */
+/** A value as text to show or send: null, undefined, records and lists are "". */
 export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
+  // a record or list where a text is meant would show as "[object Object]" or its parts run together
+  return v === undefined || v === null || typeof v === 'object' ? '' : String(v);
 }
 
 /** An id as text (ids arrive as numbers or texts); "" when absent. */
@@ -18,4 +19,14 @@ export function idText(v: unknown): string {
 export function timeMs(t: unknown): number {
   const n = typeof t === 'number' ? t : Number.parseInt(text(t), 10);
   return Number.isFinite(n) ? Math.trunc(n) : Number.NaN;
+}
+
+/** A record from the server as it is, or null for anything else (a list, a text, null). */
+export function asRecord(v: unknown): Record<string, unknown> | null {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+/** The records of a list from the server; anything else in it, or a list that is none, is left out. */
+export function recordsOf<T = Record<string, unknown>>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter((r) => asRecord(r) !== null) as T[]) : [];
 }

@@ -1,7 +1,7 @@
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
-import { cutChars, idText, text } from '../../utils/values';
+import { asRecord, cutChars, idText, recordsOf, text } from '../../utils/values';
 
 export const MESSAGE_MAX = 500;
 export const SAVE_DEBOUNCE_MS = 500;
@@ -72,9 +72,16 @@ export default class Addwenda {
     void this.life.lock('load', async () => {
       const env = await this.svc.request('doctor/app/question/questionDetail', { id: this.id });
       if (!env) return;
-      const rows = (env.data as { questionContentVos?: unknown } | null)?.questionContentVos;
-      const loaded = (Array.isArray(rows) ? rows : []) as Row[];
-      this.list = [...loaded.map((r) => ({ ...r, message: text(r.message) })), ...this.list];
+      const loaded = recordsOf(asRecord(env.data)?.questionContentVos);
+      // a role the service does not know is a doctor's row, as everywhere else
+      const rows: Row[] = loaded.map(({ id, ...r }) => ({
+        ...r,
+        // a row without a usable id is saved as a new one, so its text is kept
+        ...(idText(id) ? { id: idText(id) } : {}),
+        role: r.role === 'patient' ? 'patient' : 'doctor',
+        message: text(r.message),
+      }));
+      this.list = [...rows, ...this.list];
       this.loaded = true;
     });
   }

@@ -4,7 +4,7 @@ import type { Services } from '../../core/services';
 import { buildUrl } from '../../core/url';
 import { gatedOpen } from '../../utils/gate';
 import { Pager } from '../../utils/pager';
-import { idText } from '../../utils/values';
+import { asRecord, idText, recordsOf, text } from '../../utils/values';
 
 export const PAGE_SIZE = 15;
 
@@ -56,12 +56,14 @@ export default class Jinpinwenda {
       current,
     });
     if (!env) return null;
-    const records = (env.data as { records?: unknown } | null)?.records;
-    return Array.isArray(records) ? (records as Question[]) : [];
+    return recordsOf<Question>(asRecord(env.data)?.records);
   }
 
   rows(q: Question): { role: string; message: string }[] {
-    return Array.isArray(q.questionContentVos) ? q.questionContentVos : [];
+    return recordsOf<Record<string, unknown>>(q.questionContentVos).map((r) => ({
+      role: text(r.role),
+      message: text(r.message),
+    }));
   }
 
   tag(role: unknown): '问' | '答' {

@@ -2,7 +2,7 @@ import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
 import { gatedOpen } from '../../utils/gate';
-import { idText, text } from '../../utils/values';
+import { asRecord, idText, recordsOf, text } from '../../utils/values';
 
 export const CONFIRM_DEBOUNCE_MS = 500;
 export const SAVE_DEBOUNCE_MS = 500;
@@ -69,10 +69,8 @@ export default class Wendadetails {
     const fresh = this.life.ticket('load');
     void this.svc.request('doctor/app/question/questionDetail', { id: this.id }).then((env) => {
       if (!fresh() || !env) return;
-      const d = (env.data ?? {}) as Record<string, unknown>;
-      const rows = Array.isArray(d.questionContentVos)
-        ? (d.questionContentVos as Record<string, unknown>[])
-        : [];
+      const d = asRecord(env.data) ?? {};
+      const rows = recordsOf(d.questionContentVos);
       this.list = {
         ...d,
         questionContentVos: rows.map((r) => ({

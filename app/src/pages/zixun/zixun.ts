@@ -4,7 +4,7 @@ import type { Services } from '../../core/services';
 import { buildUrl } from '../../core/url';
 import { gatedOpen } from '../../utils/gate';
 import { Pager } from '../../utils/pager';
-import { idText, text } from '../../utils/values';
+import { asRecord, idText, recordsOf, text } from '../../utils/values';
 
 export const PAGE_SIZE = 20;
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -91,8 +91,7 @@ export default class Zixun {
       pageSize,
     });
     if (!env) return null;
-    const records = (env.data as { records?: unknown } | null)?.records;
-    return Array.isArray(records) ? (records as Article[]) : [];
+    return recordsOf<Article>(asRecord(env.data)?.records);
   }
 
   review(a: Article): Review {
@@ -145,8 +144,7 @@ export default class Zixun {
       })
       .then((env) => {
         if (!fresh() || !env) return;
-        const rows = Array.isArray(env.data) ? (env.data as Record<string, unknown>[]) : [];
-        this.docterseylist = rows.map((p) => ({
+        this.docterseylist = recordsOf(env.data).map((p) => ({
           ...p,
           name: text(p.name),
           userId: idText(p.userId),
