@@ -3,6 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import {
   apiSignIn,
   readAgreements,
@@ -57,6 +58,7 @@ describe('patients and groups', () => {
     await screen.getByText('糖尿病 (3人)').waitFor();
     await screen.getByText('王芳').waitFor();
     await shot(page, 'huanzhe');
+    await expectAccessible(page, 'huanzhe');
 
     // 黄丽 and 周杰 have no group: tick the group "未分组" and move them into "术后随访"
     await screen.getByRole('button', { name: '未分组展开' }).click();
@@ -65,11 +67,13 @@ describe('patients and groups', () => {
     await screen.getByRole('button', { name: '分组到' }).click();
     const picker = page.locator('.van-popup:visible');
     await picker.getByText('术后随访').click();
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(800);
     await shot(page, 'huanzhe-picker');
+    await expectAccessible(page, 'huanzhe: the move picker');
     await picker.getByRole('button', { name: '确认' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('您是否确认把患者转入到术后随访分组？').waitFor();
+    await expectAccessible(page, 'huanzhe: the move confirmation');
     await dialog.getByRole('button', { name: '确定' }).click();
     await screen.getByText('术后随访 (2人)').waitFor();
     const moved = await api('doctor/app/group/getPatientsOfGroupDisplay', {
@@ -81,6 +85,76 @@ describe('patients and groups', () => {
         .find((g: { groupName: string }) => g.groupName === '术后随访')
         .clients.map((c: { name: string }) => c.name),
     ).toEqual(['黄丽', '周杰']);
+
+    // rename 复诊患者; an emptied name is refused first
+    await screen.getByRole('button', { name: '编辑组' }).click();
+    const edit = page.getByRole('dialog', { name: '编辑分组' });
+    await edit.waitFor();
+    const names = edit.getByRole('textbox');
+    const values = await names.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    const field = names.nth(values.indexOf('复诊患者'));
+    await field.fill('');
+    await edit.getByRole('button', { name: '保存' }).click();
+    await page.getByText('请输入分组名').waitFor();
+    await field.fill('复诊随访');
+    await page.waitForTimeout(400);
+    await shot(page, 'huanzhe-edit');
+    await expectAccessible(page, 'huanzhe: the edit popup');
+    await edit.getByRole('button', { name: '保存' }).click();
+    await page.getByText('操作成功').waitFor();
+    await screen.getByText('复诊随访 (1人)').waitFor();
+
+    // delete 高血压: its two patients go back to 未分组
+    await page.getByText('操作成功').waitFor({ state: 'hidden' });
+    await screen.getByRole('button', { name: '删除组' }).click();
+    const del = page.locator('.van-popup:visible');
+    await del.getByText('高血压').click();
+    await page.waitForTimeout(800);
+    await expectAccessible(page, 'huanzhe: the delete picker');
+    await del.getByRole('button', { name: '确定删除' }).click();
+    await page.getByText('操作成功').waitFor();
+    await screen.getByText('未分组 (2人)').waitFor();
+    expect(await screen.getByText(/^高血压/).count()).toBe(0);
+    const left = await api('doctor/app/group/getGroupList', { doctorId: session.doctorId });
+    expect(left.data.map((g: { groupName: string }) => g.groupName)).toEqual([
+      '糖尿病',
+      '复诊随访',
+      '术后随访',
+    ]);
+  });
+});
+
+describe('the doctor’s QR code', () => {
+  it('shows the card and saves the code as a file; a failed download says so', async () => {
+    const { page, errors } = await openApp();
+    await openRoute(page, '/pages/myzhuanshuma/myzhuanshuma');
+    await waitForRoute(page, 'pages/myzhuanshuma/myzhuanshuma');
+    const screen = topPage(page);
+    await screen.getByText('李明华').waitFor();
+    await screen.getByText('金牌医生').waitFor();
+    await screen.getByText('微信扫一扫，使用小程序').waitFor();
+    await screen.getByRole('img', { name: '我的专属二维码' }).waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('img.qrcode')].every(
+        (i) => i.complete && i.naturalWidth > 0,
+      ),
+    );
+    await shot(page, 'myzhuanshuma');
+    await expectAccessible(page, 'myzhuanshuma');
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      screen.getByRole('button', { name: '保存到相册' }).click(),
+    ]);
+    await page.getByText('保存成功').waitFor();
+    await shot(page, 'myzhuanshuma-saved');
+    expect((await download.path()) !== null).toBe(true);
+
+    await page.getByText('保存成功').waitFor({ state: 'hidden' });
+    await page.route('**/share/qrcode/**', (r) => r.fulfill({ status: 404, body: '' }));
+    await screen.getByRole('button', { name: '保存到相册' }).click();
+    await page.getByText('图片保存失败').waitFor();
+    expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
   });
 });
 
@@ -115,6 +189,7 @@ describe('patient files from the chat', () => {
       .waitFor()
       .catch(() => {});
     await shot(page, 'huanzhedangan');
+    await expectAccessible(page, 'huanzhedangan');
 
     // two files: the second dot shows the mother's card, whose folder is empty
     await files.getByRole('button', { name: '第2份档案 李秀英' }).click();
@@ -149,6 +224,7 @@ describe('patient files from the chat', () => {
     expect(await folder.getByText('【检验检查】').count()).toBe(2);
     expect(await folder.getByText('【用药】').count()).toBe(2);
     await shot(page, 'huanzhebinglijia');
+    await expectAccessible(page, 'huanzhebinglijia');
 
     await folder.getByRole('button', { name: '查看档案' }).click();
     await waitForRoute(page, 'pages/huanzhedangandetails/huanzhedangandetails');
@@ -156,6 +232,7 @@ describe('patient files from the chat', () => {
     await details.getByText('330102196803121234').waitFor();
     await details.getByText('23.2').waitFor();
     await shot(page, 'huanzhedangandetails');
+    await expectAccessible(page, 'huanzhedangandetails');
     const tagged = await details.locator('.tag.on').allTextContents();
     expect(tagged.map((t) => t.replace('（已选）', '').trim())).toEqual(['糖尿病', '头孢类', '从不']);
 
