@@ -13,15 +13,48 @@ export const uiState = reactive({
   actionSheet: null as null | { items: string[]; resolve: (i: number) => void; reject: (e: Error) => void },
 });
 
+/** Runs `fn` once the next frame has been drawn (or soon, where no frames are drawn); answers a cancel. */
+function afterNextFrame(fn: () => void): () => void {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    clearTimeout(fallback);
+  };
+  const run = () => {
+    if (done) return;
+    stop();
+    fn();
+  };
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  // A hidden page draws no frames: the toast comes all the same.
+  const fallback = setTimeout(run, 250);
+  return stop;
+}
+
 export class WebUi implements UiKit {
   private toastHandle: { close: () => void } | null = null;
   private loadingHandle: { close: () => void } | null = null;
+  private toastSoon: (() => void) | null = null;
   constructor() {
     allowMultipleToast(true);
   }
   toast(opts: ToastOptions): void {
-    this.toastHandle?.close();
-    this.toastHandle = showToast({
+    this.hideToast();
+    // Each toast mounts a small app of its own (some 50 ms on a slow phone). It is drawn just
+    // after the coming frame, so a toast asked for while a screen mounts (the entry screen's
+    // "请先去登录") does not hold back that screen's first frame.
+    this.toastSoon = afterNextFrame(() => {
+      this.toastSoon = null;
+      this.toastHandle = this.showToastNow(opts);
+    });
+  }
+  private showToastNow(opts: ToastOptions): { close: () => void } {
+    return showToast({
       message: opts.title,
       type:
         opts.icon === 'success'
@@ -37,6 +70,8 @@ export class WebUi implements UiKit {
     });
   }
   hideToast(): void {
+    this.toastSoon?.();
+    this.toastSoon = null;
     this.toastHandle?.close();
     this.toastHandle = null;
   }
