@@ -10,7 +10,6 @@ import { NetworkError } from '../utils/api';
 
 // These tests speak of the transport, not of any one path.
 type AnyPost = (path: string, body?: unknown, opts?: object) => Promise<ApiEnvelope<any>>;
-type AnyRequest = (path: string, body?: unknown, opts?: object) => Promise<ApiEnvelope<any> | null>;
 
 const SESSION = { token: 'tk-1', loginType: '7', doctorId: 'd1', userId: 'u1', myxinxi: { id: 'd1' } };
 const RUNS = { numRuns: 150 };
