@@ -1,6 +1,7 @@
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
+import { AccountGuard } from '../../utils/accountlock';
 import { text } from '../../utils/values';
 import { yearMonthOf } from '../shourujilu/shourujilu.helpers';
 import {
@@ -21,6 +22,9 @@ export type Period = '月' | '年';
 /** How the income of a month or a year splits by kind: a ring chart and a list. */
 export default class Fenxi {
   readonly life = new Lifecycle();
+  readonly guard = new AccountGuard();
+  /** The last load failed: it is asked again when the screen shows (back from a password check). */
+  failed = false;
   winheight: number | null = null;
   dangindex: Period = '月';
   indextime = '';
@@ -40,6 +44,10 @@ export default class Fenxi {
     void this.jiazai();
   }
 
+  onShow(): void {
+    if (this.failed) void this.jiazai();
+  }
+
   onUnload(): void {
     this.life.dispose();
   }
@@ -53,12 +61,20 @@ export default class Fenxi {
     const fresh = this.life.ticket('period');
     this.life.cancel('chart');
     const month = this.dangindex === '月';
-    const env = await this.svc.request('doctor/app/income/incomeAnalysis', {
-      yearMonth: month ? this.indextime : '',
-      doctorId: this.svc.session.doctorId,
-      year: month ? '' : this.indextimey,
-    });
-    if (!fresh() || !env) return;
+    const env = await this.svc
+      .request('doctor/app/income/incomeAnalysis', {
+        yearMonth: month ? this.indextime : '',
+        doctorId: this.svc.session.doctorId,
+        year: month ? '' : this.indextimey,
+      })
+      .catch(() => null);
+    if (!fresh()) return;
+    this.failed = !env;
+    if (!env) {
+      void this.guard.refused(this.svc, this.life);
+      return;
+    }
+    this.guard.passed();
     const kinds: IncomeKind[] = Array.isArray(env.data) ? env.data : [];
     this.list = kinds;
     this.life.after('chart', CHART_DELAY_MS, () => {

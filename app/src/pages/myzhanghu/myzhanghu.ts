@@ -1,6 +1,7 @@
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl } from '../../core/url';
+import { AccountGuard } from '../../utils/accountlock';
 import { gatedOpen } from '../../utils/gate';
 import { text } from '../../utils/values';
 
@@ -23,6 +24,7 @@ export interface IncomeMonthRow {
 /** The account summary: totals behind the eye, the monthly income, the doors to withdrawing. */
 export default class Myzhanghu {
   readonly life = new Lifecycle();
+  readonly guard = new AccountGuard();
   winheight: number | null = null;
   isxianshi = false;
   myzhanghulist: AccountSummary = {};
@@ -46,18 +48,34 @@ export default class Myzhanghu {
 
   private async loadSummary(): Promise<void> {
     const fresh = this.life.ticket('summary');
-    const env = await this.svc.request('doctor/app/account/myAccount', {
-      doctorId: this.svc.session.doctorId,
-    });
-    if (fresh() && env?.data) this.myzhanghulist = env.data;
+    const env = await this.svc
+      .request('doctor/app/account/myAccount', {
+        doctorId: this.svc.session.doctorId,
+      })
+      .catch(() => null);
+    if (!fresh()) return;
+    if (!env?.data) {
+      void this.guard.refused(this.svc, this.life);
+      return;
+    }
+    this.guard.passed();
+    this.myzhanghulist = env.data;
   }
 
   private async loadMonths(): Promise<void> {
     const fresh = this.life.ticket('months');
-    const env = await this.svc.request('doctor/app/income/incomeMonthList', {
-      id: this.svc.session.doctorId,
-    });
-    if (fresh() && env && Array.isArray(env.data)) this.list = env.data;
+    const env = await this.svc
+      .request('doctor/app/income/incomeMonthList', {
+        id: this.svc.session.doctorId,
+      })
+      .catch(() => null);
+    if (!fresh()) return;
+    if (!env || !Array.isArray(env.data)) {
+      void this.guard.refused(this.svc, this.life);
+      return;
+    }
+    this.guard.passed();
+    this.list = env.data;
   }
 
   /** The eye: shows or hides the three totals, with no server call; month amounts are never hidden. */

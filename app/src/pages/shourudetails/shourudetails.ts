@@ -1,6 +1,7 @@
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
+import { AccountGuard } from '../../utils/accountlock';
 import { text } from '../../utils/values';
 
 export interface IncomeDetail {
@@ -17,6 +18,9 @@ export interface IncomeDetail {
 /** One income record with its payment data. */
 export default class Shourudetails {
   readonly life = new Lifecycle();
+  readonly guard = new AccountGuard();
+  /** The last load failed: it is asked again when the screen shows (back from a password check). */
+  failed = false;
   winheight: number | null = null;
   id = '';
   list: IncomeDetail = {};
@@ -29,14 +33,27 @@ export default class Shourudetails {
     void this.jiazai();
   }
 
+  onShow(): void {
+    if (this.failed) void this.jiazai();
+  }
+
   onUnload(): void {
     this.life.dispose();
   }
 
   async jiazai(): Promise<void> {
     const fresh = this.life.ticket('detail');
-    const env = await this.svc.request('doctor/app/income/incomeRecordDetail', { id: this.id });
-    if (fresh() && env?.data) this.list = env.data;
+    const env = await this.svc
+      .request('doctor/app/income/incomeRecordDetail', { id: this.id })
+      .catch(() => null);
+    if (!fresh()) return;
+    this.failed = !env?.data;
+    if (!env?.data) {
+      void this.guard.refused(this.svc, this.life);
+      return;
+    }
+    this.guard.passed();
+    this.list = env.data;
   }
 
   /** "VIP充值-来自…的支付" or "图文咨询-来自…的支付"; no title for another kind. */

@@ -1,6 +1,7 @@
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
+import { AccountGuard } from '../../utils/accountlock';
 import { text } from '../../utils/values';
 import { kindName, monthOnOpen, yearMonthOf } from './shourujilu.helpers';
 
@@ -22,6 +23,9 @@ export interface MonthIncome {
 /** The income records of one month, with its total and the way into the analysis. */
 export default class Shourujilu {
   readonly life = new Lifecycle();
+  readonly guard = new AccountGuard();
+  /** The last load failed: it is asked again when the screen shows (back from a password check). */
+  failed = false;
   winheight: number | null = null;
   /** The month picker's value, ms since the epoch. */
   yeartime = Date.now();
@@ -38,6 +42,10 @@ export default class Shourujilu {
     void this.jiazai();
   }
 
+  onShow(): void {
+    if (this.failed) void this.jiazai();
+  }
+
   onUnload(): void {
     this.life.dispose();
   }
@@ -45,11 +53,19 @@ export default class Shourujilu {
   /** One request for the month; only the reply of the latest request fills the screen. */
   async jiazai(): Promise<void> {
     const fresh = this.life.ticket('month');
-    const env = await this.svc.request('doctor/app/income/incomeRecordByYearMonth', {
-      yearMonth: this.indextime,
-      doctorId: this.svc.session.doctorId,
-    });
-    if (!fresh() || !env?.data) return;
+    const env = await this.svc
+      .request('doctor/app/income/incomeRecordByYearMonth', {
+        yearMonth: this.indextime,
+        doctorId: this.svc.session.doctorId,
+      })
+      .catch(() => null);
+    if (!fresh()) return;
+    this.failed = !env?.data;
+    if (!env?.data) {
+      void this.guard.refused(this.svc, this.life);
+      return;
+    }
+    this.guard.passed();
     this.zongnum = env.data;
     this.incomeRecordListVoslist = Array.isArray(env.data.incomeRecordListVos)
       ? env.data.incomeRecordListVos

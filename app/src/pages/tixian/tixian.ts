@@ -1,5 +1,6 @@
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
+import { AccountGuard } from '../../utils/accountlock';
 import { text } from '../../utils/values';
 import { serverYuanToFen, yuanToFen } from './tixian.helpers';
 
@@ -16,6 +17,7 @@ export type AmountsState = 'loading' | 'ready' | 'failed';
 /** The withdrawal request form: a bank card, the amount in yuan, sent in whole fen. */
 export default class Tixian {
   readonly life = new Lifecycle();
+  readonly guard = new AccountGuard();
   winheight: number | null = null;
   zongnum: string | number = 0;
   kezhuannum: string | number = 0;
@@ -35,6 +37,11 @@ export default class Tixian {
     void this.loadAmounts();
   }
 
+  /** Back from a password check opened over this screen: the amounts are asked again if they failed. */
+  onShow(): void {
+    if (this.amounts === 'failed') void this.loadAmounts();
+  }
+
   onUnload(): void {
     this.life.dispose();
   }
@@ -43,15 +50,19 @@ export default class Tixian {
   async loadAmounts(): Promise<void> {
     const fresh = this.life.ticket('amounts');
     this.amounts = 'loading';
-    const env = await this.svc.request('doctor/app/withdraw/calculateWithdrawableAmount', {
-      id: this.svc.session.doctorId,
-    });
+    const env = await this.svc
+      .request('doctor/app/withdraw/calculateWithdrawableAmount', {
+        id: this.svc.session.doctorId,
+      })
+      .catch(() => null);
     if (!fresh()) return;
     const data = env?.data;
     if (!data || serverYuanToFen(data.withdrawableAmount) === null) {
       this.amounts = 'failed';
+      if (!env) void this.guard.refused(this.svc, this.life);
       return;
     }
+    this.guard.passed();
     this.zongnum = data.totalAmount;
     this.kezhuannum = data.withdrawableAmount;
     this.amounts = 'ready';
@@ -88,15 +99,21 @@ export default class Tixian {
     const withdrawable = serverYuanToFen(this.kezhuannum) ?? 0;
     if (amount.fen > withdrawable) return this.refuse('您的账户金额不足');
     await this.life.lock('submit', async () => {
-      const env = await this.svc.request('doctor/app/withdraw/withdraw', {
-        doctorId: this.svc.session.doctorId,
-        withdrawType: WITHDRAW_TYPE_BANK,
-        withdrawAccountName: this.zhanghuname,
-        bankCardNo: this.kahao,
-        bankCardName: this.yinhang,
-        withdrawMoney: amount.fen,
-      });
-      if (!env) return;
+      const env = await this.svc
+        .request('doctor/app/withdraw/withdraw', {
+          doctorId: this.svc.session.doctorId,
+          withdrawType: WITHDRAW_TYPE_BANK,
+          withdrawAccountName: this.zhanghuname,
+          bankCardNo: this.kahao,
+          bankCardName: this.yinhang,
+          withdrawMoney: amount.fen,
+        })
+        .catch(() => null);
+      if (!env) {
+        void this.guard.refused(this.svc, this.life);
+        return;
+      }
+      this.guard.passed();
       this.sent = true;
       this.svc.ui.toast({ title: '提价成功，请耐心等待审核', icon: 'none', mask: true });
       this.life.after('back', BACK_AFTER_MS, () => void this.svc.nav.navigateBack(1));

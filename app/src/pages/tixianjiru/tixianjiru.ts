@@ -1,5 +1,6 @@
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
+import { AccountGuard } from '../../utils/accountlock';
 import { Pager } from '../../utils/pager';
 
 /** A withdrawal as the records list shows it. */
@@ -25,6 +26,7 @@ export type WithdrawTab = (typeof TABS)[number]['value'];
 /** The withdrawal records, one state at a time, 15 a page. */
 export default class Tixianjiru {
   readonly life = new Lifecycle();
+  readonly guard = new AccountGuard();
   winheight: number | null = null;
   dangqian: WithdrawTab = '0';
   readonly pages = PAGE_SIZE;
@@ -60,6 +62,11 @@ export default class Tixianjiru {
     this.pager.reload();
   }
 
+  /** Back from a password check opened over this screen: a first page that failed is asked again. */
+  onShow(): void {
+    if (this.pager.current === 0 && !this.pager.loading) void this.pager.reload();
+  }
+
   onUnload(): void {
     this.pager.dispose();
     this.life.dispose();
@@ -76,13 +83,19 @@ export default class Tixianjiru {
   }
 
   private async fetchPage(current: number, pageSize: number): Promise<WithdrawRow[] | null> {
-    const env = await this.svc.request('doctor/app/withdraw/withdrawRecordPage', {
-      current,
-      doctorId: this.svc.session.doctorId,
-      pageSize,
-      withdrawStatus: this.dangqian,
-    });
-    if (!env) return null;
+    const env = await this.svc
+      .request('doctor/app/withdraw/withdrawRecordPage', {
+        current,
+        doctorId: this.svc.session.doctorId,
+        pageSize,
+        withdrawStatus: this.dangqian,
+      })
+      .catch(() => null);
+    if (!env) {
+      void this.guard.refused(this.svc, this.life);
+      return null;
+    }
+    this.guard.passed();
     const records = env.data?.records;
     return Array.isArray(records) ? (records as WithdrawRow[]) : [];
   }
