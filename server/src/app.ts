@@ -6,7 +6,7 @@ import { UPLOAD_LIMITS } from '../../contract/file';
 import { Router } from './api';
 import { ChatService } from './chat-service';
 import { Consults } from './consults';
-import { absUrl, type Ctx, makeOrigin, type Settings } from './context';
+import { absUrl, type Ctx, DEFAULT_LIMITS, type Limits, makeOrigin, type Settings } from './context';
 import { type DB, openDatabase } from './db';
 import { fail, serverBusy } from './errors';
 import { Hub } from './hub';
@@ -39,6 +39,8 @@ export interface StartOptions {
   latestVersion?: string;
   /** overrides the origin taken from the Host header */
   publicUrl?: string;
+  /** overrides of the per-client limits (tests and benchmarks) */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningServer {
@@ -64,6 +66,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     latestVersion: opts.latestVersion ?? '1.1.3',
     publicUrl: opts.publicUrl,
     port: opts.port ?? 8080,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
 
   const logger: FastifyServerOptions['logger'] = opts.log
