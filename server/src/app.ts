@@ -83,7 +83,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
   const db = openDatabase(opts.dbFile ?? path.join(dataDir, 'tessaro.db'));
 
-  const hub = new Hub();
+  const hub = new Hub(60_000, settings.limits.socketsPerUser);
   const sessions = new Sessions(db);
   sessions.onEnded = (hashes) => hub.endSessions(hashes);
   const sms = new Sms(db, settings.dev, (phone, code) =>

@@ -160,7 +160,6 @@ export function configRoutes(r: Router, ctx: Ctx): void {
   const setPassword = db.prepare(
     'UPDATE doctors SET account_pwd_hash = ?, pwd_fail_count = 0, pwd_locked_until = 0 WHERE id = ?',
   );
-  const setFails = db.prepare('UPDATE doctors SET pwd_fail_count = ?, pwd_locked_until = ? WHERE id = ?');
   const clearFails = db.prepare('UPDATE doctors SET pwd_fail_count = 0 WHERE id = ?');
   // one step: a guess is counted before its hash is checked, so parallel guesses cannot share a count
   const countGuess = db.prepare(
