@@ -1,3 +1,4 @@
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
@@ -80,7 +81,25 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
     : false;
 
-  const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
+  const limits = settings.limits;
+  const app = Fastify({
+    logger,
+    bodyLimit: 2 * 1024 * 1024,
+    forceCloseConnections: true,
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    // the request time-out is checked this often (Node's default is 30 s)
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          requestTimeout: limits.requestMs,
+          headersTimeout: Math.min(limits.requestMs, 15_000),
+          connectionsCheckingInterval: Math.max(100, Math.min(limits.requestMs / 4, 5_000)),
+        },
+        handler,
+      ),
+  });
+  app.server.maxConnections = limits.maxConnections;
   const db = openDatabase(opts.dbFile ?? path.join(dataDir, 'tessaro.db'));
 
   const hub = new Hub(60_000, settings.limits.socketsPerUser);

@@ -21,6 +21,12 @@ export interface Limits {
   smsPerAddressPerSecond: number;
   smsOverallBurst: number;
   smsOverallPerSecond: number;
+  /** a connection silent this long is dropped */
+  idleMs: number;
+  /** a request whose head and body have not arrived in this time is answered 408 */
+  requestMs: number;
+  /** open connections (sockets included); more are refused */
+  maxConnections: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -33,6 +39,10 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddressPerSecond: 1 / 60,
   smsOverallBurst: 60,
   smsOverallPerSecond: 1,
+  idleMs: 30_000,
+  // a 30 MB video over a slow phone network still fits
+  requestMs: 120_000,
+  maxConnections: 10_000,
 };
 
 export interface Settings {
