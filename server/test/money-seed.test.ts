@@ -7,7 +7,8 @@ let token: string;
 const D = '20001';
 beforeAll(async () => {
   s = await startTestServer();
-  token = await session(s.url);
+  // the account's paths need the account password entered in the session
+  token = await session(s.url, '13800000000', true);
 });
 afterAll(() => s.close());
 
