@@ -71,13 +71,13 @@ describe('fenxi: income analysis', () => {
     const t = app();
     const p = open(t);
     p.opentime();
-    p.quedingtime(['2024', '02']);
+    p.quedingtime('2024-02');
     await flush();
     expect([p.indextime, p.indextimey, p.istime, p.pickerValue]).toEqual([
       '2024-02',
       '2024',
       false,
-      ['2024', '02'],
+      '2024-02',
     ]);
     expect(t.http.last(ANALYSIS)?.body.yearMonth).toBe('2024-02');
   });

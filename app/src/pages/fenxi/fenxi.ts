@@ -99,8 +99,9 @@ export default class Fenxi {
     return `¥${text(kind.sumIncomeAmount)}`;
   }
 
-  get pickerValue(): string[] {
-    return yearMonthOf(this.yeartime).split('-');
+  /** The picker's month, "yyyy-mm", for `yeartime`. */
+  get pickerValue(): string {
+    return yearMonthOf(this.yeartime);
   }
 
   opentime(): void {
@@ -112,8 +113,8 @@ export default class Fenxi {
   }
 
   /** A month confirmed in the picker: both the month and its year are analysed from now on. */
-  quedingtime(values: string[]): void {
-    const [y, m] = values.map(Number);
+  quedingtime(value: string): void {
+    const [y, m] = value.split('-').map(Number);
     if (!Number.isInteger(y) || !Number.isInteger(m)) return;
     this.yeartime = new Date(y, m - 1, 1).getTime();
     this.indextime = yearMonthOf(this.yeartime);

@@ -76,16 +76,16 @@ describe('shourujilu: income records of a month', () => {
     const p = open(t, '2026-12');
     await flush();
     p.opentime();
-    expect(p.pickerValue).toEqual(['2026', '12']);
+    expect(p.pickerValue).toBe('2026-12');
     p.closetime();
     expect(t.http.to(MONTH)).toHaveLength(1);
     p.opentime();
-    p.quedingtime(['2026', '03']);
+    p.quedingtime('2026-03');
     await flush();
     expect(p.istime).toBe(false);
     expect(t.http.last(MONTH)?.body).toEqual({ yearMonth: '2026-03', doctorId: 'd1' });
     p.opentime();
-    expect(p.pickerValue).toEqual(['2026', '03']);
+    expect(p.pickerValue).toBe('2026-03');
     p.fenxi();
     p.godetails('2');
     expect(t.nav.calls).toEqual([
@@ -98,7 +98,7 @@ describe('shourujilu: income records of a month', () => {
     const t = app();
     t.http.respond(MONTH, undefined);
     const p = open(t, '2026-12');
-    p.quedingtime(['2026', '11']);
+    p.quedingtime('2026-11');
     const [dec, nov] = t.http.pending(MONTH);
     nov.reply({ state: '200', data: { sumIncomeAmount: '11.00', incomeRecordListVos: [rec('n', 2)] } });
     dec.reply({ state: '200', data: { sumIncomeAmount: '12.00', incomeRecordListVos: [rec('d', 2)] } });
@@ -111,7 +111,7 @@ describe('shourujilu: income records of a month', () => {
     const p = open(t, '2026-12');
     await flush();
     t.http.respond(MONTH, { state: '500', message: '服务繁忙' });
-    p.quedingtime(['2026', '10']);
+    p.quedingtime('2026-10');
     await flush();
     expect(p.sumText).toBe('100.00');
     expect(t.ui.toastTitles).toEqual(['服务繁忙']);

@@ -80,9 +80,9 @@ export default class Shourujilu {
     return kindName(row.consumeType);
   }
 
-  /** The picker's columns ["yyyy", "mm"] for `yeartime`. */
-  get pickerValue(): string[] {
-    return yearMonthOf(this.yeartime).split('-');
+  /** The picker's month, "yyyy-mm", for `yeartime`. */
+  get pickerValue(): string {
+    return yearMonthOf(this.yeartime);
   }
 
   opentime(): void {
@@ -94,8 +94,8 @@ export default class Shourujilu {
   }
 
   /** Confirm in the picker: that month is shown and loaded; the picker opens there next time. */
-  quedingtime(values: string[]): void {
-    const [y, m] = values.map(Number);
+  quedingtime(value: string): void {
+    const [y, m] = value.split('-').map(Number);
     if (!Number.isInteger(y) || !Number.isInteger(m)) return;
     this.yeartime = new Date(y, m - 1, 1).getTime();
     this.indextime = yearMonthOf(this.yeartime);
