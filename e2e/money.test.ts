@@ -215,6 +215,8 @@ describe('the account in the browser', () => {
     await expect(
       analysis.getByRole('button', { name: '年', exact: true }).getAttribute('aria-pressed'),
     ).resolves.toBe('true');
+    // the year's kinds reach the chart half a second after the list
+    await analysis.getByRole('img', { name: /其他/ }).waitFor();
     await look(page, 'analysis-year');
 
     expect(errors).toEqual([]);

@@ -48,8 +48,9 @@ export const CONSULT_TYPE = 2;
 export const CONSULT_NAME = '图文咨询';
 export const CONSULT_COLOR = '#FAC858';
 export const VIP_TYPE = 1;
-/** The list's square for VIP top-ups; every other kind has the amber of consultations. */
+/** The list's square for VIP top-ups; consultations have their amber. */
 export const VIP_COLOR = '#91CB74';
+const COLOUR_TEXT = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 
 export function ringOpts(): RingOpts {
   return {
@@ -83,9 +84,15 @@ export function withKindLook(kind: IncomeKind): IncomeKind {
     : kind;
 }
 
-/** The colour square of a list row. */
+/**
+ * The colour square of a list row: green for VIP top-ups, amber for consultations; a kind of
+ * neither sort has its slice's colour, so the list and the chart's legend agree.
+ */
 export function squareColor(kind: IncomeKind): string {
-  return Number(kind.consumeType) === VIP_TYPE ? VIP_COLOR : CONSULT_COLOR;
+  const type = Number(kind.consumeType);
+  if (type === VIP_TYPE) return VIP_COLOR;
+  if (type === CONSULT_TYPE) return CONSULT_COLOR;
+  return COLOUR_TEXT.test(String(kind.color)) ? kind.color : CONSULT_COLOR;
 }
 
 /** One slice per kind, in the order received, each in its kind's colour; none for an empty period. */
@@ -104,7 +111,8 @@ export function chartOf(kinds: IncomeKind[]): { chartData: ChartData; colors: st
         },
       ],
     },
-    colors: looked.map((k) => k.color),
+    // a colour that is no colour text is drawn as the list's square is
+    colors: looked.map((k) => (COLOUR_TEXT.test(String(k.color)) ? k.color : squareColor(k))),
   };
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../../platform/fake';
 import Fenxi from './fenxi';
-import { echartsOption, ringOpts } from './fenxi.helpers';
+import { echartsOption, type IncomeKind, ringOpts, squareColor } from './fenxi.helpers';
 
 const ANALYSIS = 'doctor/app/income/incomeAnalysis';
 const VIP = {
@@ -162,6 +162,19 @@ describe('fenxi: income analysis', () => {
     await flush();
     p.onUnload();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the colour square of a kind', () => {
+  it.each([
+    [1, '#000000', '#91CB74'],
+    [2, '#000000', '#FAC858'],
+    [3, '#73C0DE', '#73C0DE'],
+    [3, 'red;background:url(x)', '#FAC858'],
+    [3, '', '#FAC858'],
+  ])('kind %d sent in %j is drawn in %s, as its slice', (consumeType, color, square) => {
+    const kind: IncomeKind = { ...VIP, consumeType, color };
+    expect(squareColor(kind)).toBe(square);
   });
 });
 
