@@ -373,8 +373,8 @@ class WebUi implements UiKit {
       uiState.actionSheet = { items, resolve, reject };
     });
   }
-  previewImage(urls: string[], current: number): void {
-    showImagePreview({ images: urls, startPosition: current, closeable: true });
+  previewImage(urls: string[], current: number, opts: { loop?: boolean } = {}): void {
+    showImagePreview({ images: urls, startPosition: current, closeable: true, loop: opts.loop ?? true });
   }
 }
 
