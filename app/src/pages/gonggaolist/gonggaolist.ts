@@ -48,12 +48,9 @@ export default class Gonggaolist {
     this.gonggaolist = [];
   }
 
-  private scope(): { doctorId: unknown; hospitalId: unknown } {
-    const { storage } = this.svc;
-    return {
-      doctorId: storage.get('doctorId'),
-      hospitalId: storage.get<{ hospitalId?: unknown }>('myxinxi')?.hospitalId,
-    };
+  private scope(): { doctorId: string; hospitalId?: string } {
+    const { session } = this.svc;
+    return { doctorId: session.doctorId, hospitalId: session.profile?.hospitalId };
   }
 
   /** A page of notices and, independently, the unread count. */

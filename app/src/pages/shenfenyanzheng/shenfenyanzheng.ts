@@ -1,6 +1,7 @@
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
 import { cutChars } from '../../utils/signin';
+import { idText } from '../../utils/values';
 
 export const CODE_CELLS = 6;
 
@@ -28,7 +29,7 @@ export default class Shenfenyanzheng {
   /** Sends a code to the doctor's current number. */
   async jieko(): Promise<void> {
     const env = await this.svc.post('doctor/app/doctorConfig/changeTelephoneSendSms', {
-      id: this.svc.storage.get('doctorId'),
+      id: this.svc.session.doctorId,
     });
     const tel = env.data?.telephone;
     this.phone = tel === undefined || tel === null ? '' : String(tel);
@@ -47,12 +48,13 @@ export default class Shenfenyanzheng {
       return;
     }
     await svc.post('doctor/app/doctorConfig/checkSmsVerify', {
-      doctorId: svc.storage.get('doctorId'),
+      doctorId: svc.session.doctorId,
       code: this.code,
     });
     if (this.title === '微信') {
-      const profile = svc.storage.get<{ userId?: unknown }>('myxinxi');
-      const env = await svc.post('doctor/app/doctor/unBindDoctorWechat', { id: profile?.userId });
+      const env = await svc.post('doctor/app/doctor/unBindDoctorWechat', {
+        id: idText(svc.session.profile?.userId),
+      });
       if (env.state !== '200') return;
       svc.ui.toast({ title: '解绑成功', icon: 'none' });
       if (this.backTimer !== null) clearTimeout(this.backTimer);

@@ -51,7 +51,7 @@ export default class Yijianfankui {
     if (this.phone === '') return fail('请输入手机号！');
     if (charCount(this.phone) !== 11) return fail('请输入正确格式的手机号！');
     await svc.post('doctor/app/feedback/addFeedback', {
-      doctorId: svc.storage.get('doctorId'),
+      doctorId: svc.session.doctorId,
       phone: this.phone,
       suggestion: this.fankuinr,
     });
