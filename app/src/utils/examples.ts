@@ -1,6 +1,6 @@
 // Example pictures and certificate rows shared by the certification and cooperation forms.
 
-import type { DictItem } from '../../../contract/misc';
+import type { DictItem } from '@contract/misc';
 import type { Services } from '../core/services';
 
 /** The kinds of example picture ("ysrzsl" entries by their `description`). */

@@ -1,5 +1,5 @@
-import type { DoctorProfile } from '../../../../contract';
-import type { TotalAssetsReply } from '../../../../contract/money';
+import type { DoctorProfile } from '@contract/doctor';
+import type { TotalAssetsReply } from '@contract/money';
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl } from '../../core/url';
@@ -40,12 +40,42 @@ export interface Row {
 
 /** The list of rows; the assistant row also needs an assistant. */
 export const ROWS: readonly Row[] = [
-  { label: '个人介绍', route: '/pages/myjieshao/myjieshao', icon: 'user-circle-o', throttled: true, gated: true },
-  { label: '图文设置', route: '/pages/tuwenshezhi/tuwenshezhi', icon: 'photo-o', throttled: true, gated: true },
-  { label: '助手设置', route: '/pages/zhushoushezhi/zhushoushezhi', icon: 'service-o', throttled: false, gated: true },
+  {
+    label: '个人介绍',
+    route: '/pages/myjieshao/myjieshao',
+    icon: 'user-circle-o',
+    throttled: true,
+    gated: true,
+  },
+  {
+    label: '图文设置',
+    route: '/pages/tuwenshezhi/tuwenshezhi',
+    icon: 'photo-o',
+    throttled: true,
+    gated: true,
+  },
+  {
+    label: '助手设置',
+    route: '/pages/zhushoushezhi/zhushoushezhi',
+    icon: 'service-o',
+    throttled: false,
+    gated: true,
+  },
   { label: '账号设置', route: '/pages/myshezhi/myshezhi', icon: 'setting-o', throttled: false, gated: false },
-  { label: '意见反馈', route: '/pages/yijianfankui/yijianfankui', icon: 'comment-o', throttled: false, gated: false },
-  { label: '系统公告', route: '/pages/gonggaolist/gonggaolist', icon: 'volume-o', throttled: false, gated: false },
+  {
+    label: '意见反馈',
+    route: '/pages/yijianfankui/yijianfankui',
+    icon: 'comment-o',
+    throttled: false,
+    gated: false,
+  },
+  {
+    label: '系统公告',
+    route: '/pages/gonggaolist/gonggaolist',
+    icon: 'volume-o',
+    throttled: false,
+    gated: false,
+  },
 ];
 
 const ASSISTANT_ROUTE = '/pages/zhushoushezhi/zhushoushezhi';
@@ -85,12 +115,10 @@ export default class My {
   async loadProfile(): Promise<void> {
     this.loading = true;
     const fresh = this.life.ticket('profile');
-    let env: Awaited<ReturnType<Services['request']>> = null;
-    try {
-      env = await this.svc.request('doctor/app/doctor/doctorInfo', { id: this.doctorId });
-    } catch {
-      // no reply: the card stays as it was
-    }
+    // no reply at all counts as a failure: the card stays as it was
+    const env = await this.svc
+      .request('doctor/app/doctor/doctorInfo', { id: this.doctorId })
+      .catch(() => null);
     if (!fresh()) return;
     this.loading = false;
     if (!env?.data) return;
@@ -100,7 +128,9 @@ export default class My {
 
   async loadAssets(): Promise<void> {
     const fresh = this.life.ticket('assets');
-    const env = await this.svc.request('doctor/app/account/totalAmountAssets', { doctorId: this.doctorId });
+    const env = await this.svc
+      .request('doctor/app/account/totalAmountAssets', { doctorId: this.doctorId })
+      .catch(() => null);
     if (!fresh() || !env?.data) return;
     this.myzhanghulist = env.data as TotalAssetsReply;
   }
@@ -150,14 +180,20 @@ export default class My {
   }
 
   /**
-   * The status gate, then the server's password state decides. One check at a time: taps while a
-   * check runs (the eye's or the card's) open nothing more.
+   * The status gate, then the server's password state decides. One check opens at a time: while
+   * the gate is asked only the newest tap goes on, and while the password state is asked further
+   * taps (on the eye or the card) do nothing.
    */
   async passwordCheck(target: 'eye' | 'card'): Promise<void> {
+    if (this.life.busy('password')) return;
+    const fresh = this.life.ticket('password');
+    // The gate gives no answer when its request fails, so it stays outside the lock.
+    if (!(await this.svc.checkStatus()) || !fresh()) return;
     await this.life.lock('password', async () => {
-      if (!(await this.gate())) return;
-      const env = await this.svc.request('doctor/app/doctorConfig/validPwdInfo', { doctorId: this.doctorId });
-      if (!env?.data) return;
+      const env = await this.svc
+        .request('doctor/app/doctorConfig/validPwdInfo', { doctorId: this.doctorId })
+        .catch(() => null);
+      if (!fresh() || !env?.data) return;
       const next = PASSWORD_TARGETS[text(env.data.todo)];
       if (!next) return;
       const route = next[target];
@@ -183,18 +219,16 @@ export default class My {
     else void this.svc.nav.navigateTo(row.route);
   }
 
-  /** The assistant settings, for a doctor who has an assistant. */
+  /** The assistant settings, for a doctor who has an assistant; the gate is asked first. */
   async openAssistant(): Promise<void> {
-    if (!(await this.gate())) return;
+    // shares the opener's ticket: a newer opening from this page drops this one
+    const fresh = this.life.ticket('gatedOpen');
+    if (!(await this.svc.checkStatus()) || !fresh()) return;
     const profile = this.mylist ?? this.svc.session.profile;
     if (text(profile?.employeeId) === '') {
       this.svc.ui.toast({ title: '您还没有助手', icon: 'none' });
       return;
     }
     await this.svc.nav.navigateTo(ASSISTANT_ROUTE);
-  }
-
-  private gate(): Promise<boolean> {
-    return this.svc.checkStatus();
   }
 }

@@ -1,6 +1,5 @@
-import type { DoctorProfile } from '../../../../contract';
-import type { AddDoctorRequest } from '../../../../contract/doctor';
-import type { DictItem } from '../../../../contract/misc';
+import type { AddDoctorRequest, DoctorProfile } from '@contract/doctor';
+import type { DictItem } from '@contract/misc';
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
@@ -53,7 +52,9 @@ export function localDate(ms: number): string {
 }
 
 /** The consent line: each agreement in book-title marks; only the first is followed by "、" (when more follow). */
-export function consentLine(list: readonly Agreement[]): { id: string; name: string; text: string; sep: string }[] {
+export function consentLine(
+  list: readonly Agreement[],
+): { id: string; name: string; text: string; sep: string }[] {
   return list.map((a, i) => ({
     id: a.id,
     name: a.name,
@@ -269,18 +270,14 @@ export default class Renzheng {
 
   /** The front photo or a side of the identity card: a new upload replaces it. */
   async upload(field: PhotoField): Promise<void> {
-    await this.life.lock(`upload:${field}`, async () => {
-      const url = await pickAndUpload(this.svc, { count: 1, sourceType: ['album', 'camera'] });
-      if (url) this[field] = url;
-    });
+    const url = await pickAndUpload(this.svc, { count: 1, sourceType: ['album', 'camera'] });
+    if (url && !this.life.gone) this[field] = url;
   }
 
   /** A certificate row's add tile: the upload is appended (at most two a row). */
   async addCert(row: CertRow): Promise<void> {
-    await this.life.lock(`upload:${row}`, async () => {
-      const url = await pickAndUpload(this.svc, { count: 1, sourceType: ['album', 'camera'] });
-      if (url) this[row] = appendPicture(this[row], url);
-    });
+    const url = await pickAndUpload(this.svc, { count: 1, sourceType: ['album', 'camera'] });
+    if (url && !this.life.gone) this[row] = appendPicture(this[row], url);
   }
 
   delCert(row: CertRow, index: number): void {
@@ -310,7 +307,8 @@ export default class Renzheng {
     if (this.zhicheng.name === '') return '请选择职称！';
     if (this.shenfenzhengurl === '') return '请上传身份证正面！';
     if (this.shenfenfanurl === '') return '请上传身份证反面！';
-    if (this.imgurlone.length + this.imgurltwo.length + this.imgurlsan.length === 0) return '请上传其他证件！';
+    if (this.imgurlone.length + this.imgurltwo.length + this.imgurlsan.length === 0)
+      return '请上传其他证件！';
     if (!this.isxieyi) return '请勾选协议！';
     return null;
   }
@@ -357,7 +355,9 @@ export default class Renzheng {
       return;
     }
     this.sendConsent();
-    const env = await this.svc.request('doctor/app/doctor/addDoctor', this.certificationBody()).catch(() => null);
+    const env = await this.svc
+      .request('doctor/app/doctor/addDoctor', this.certificationBody())
+      .catch(() => null);
     if (!env) return;
     this.done = true;
     const doctorId = text(env.data?.id);
@@ -377,13 +377,20 @@ export default class Renzheng {
     const problem = this.firstProblem();
     if (problem) {
       // the consent reminder blocks touches while it shows
-      this.svc.ui.toast({ title: problem, icon: 'none', ...(problem === '请勾选协议！' ? { mask: true } : {}) });
+      this.svc.ui.toast({
+        title: problem,
+        icon: 'none',
+        ...(problem === '请勾选协议！' ? { mask: true } : {}),
+      });
       return;
     }
     const answer = await this.svc.ui.modal({ title: '提示', content: '您确定要修改吗？' });
     if (!answer.confirm) return;
     const env = await this.svc
-      .request('doctor/app/doctor/updateDoctor', { ...this.certificationBody(), id: this.svc.session.doctorId })
+      .request('doctor/app/doctor/updateDoctor', {
+        ...this.certificationBody(),
+        id: this.svc.session.doctorId,
+      })
       .catch(() => null);
     if (!env) return;
     this.done = true;
