@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../platform/fake';
+import { createTestApp, flush, type RecordedRequest } from '../../platform/fake';
 import Renzheng, { consentLine, localDate } from './renzheng';
 
 const HOSPITALS = 'doctor/app/hospital/listHospital';
@@ -54,7 +54,7 @@ function app(mode: string, opts: { routes?: string[]; holdSections?: boolean } =
     { id: 'h1', name: '示范医院' },
     { id: 'h2', name: '第一人民医院' },
   ]);
-  t.http.respond(SECTIONS, (req) => ({
+  t.http.respond(SECTIONS, (req: RecordedRequest) => ({
     state: '200',
     data:
       req.body.id === 'h1'
@@ -63,7 +63,7 @@ function app(mode: string, opts: { routes?: string[]; holdSections?: boolean } =
           ? [{ id: 's9', name: '骨科' }]
           : [],
   }));
-  t.http.respond(DICT, (req) => ({
+  t.http.respond(DICT, (req: RecordedRequest) => ({
     state: '200',
     data: req.body.dictCode === 'zc' ? [{ value: '1', name: '主任医师', description: '' }] : EXAMPLES,
   }));
