@@ -5,7 +5,6 @@ import { chatTimeFormat } from './api';
 
 // These tests speak of the transport, not of any one path.
 type AnyPost = (path: string, body?: unknown, opts?: object) => Promise<ApiEnvelope<any>>;
-type AnyRequest = (path: string, body?: unknown, opts?: object) => Promise<ApiEnvelope<any> | null>;
 
 const SESSION = {
   token: 'tk-1',

@@ -24,13 +24,23 @@ export class Pager<T> {
     return this.opts.pageSize;
   }
 
-  /** Empties the list and asks for page 1; replies of earlier requests are dropped. */
-  reload(): Promise<void> {
+  /** The page the list stands at: 1 until a later page has arrived. */
+  get page(): number {
+    return Math.max(1, this.current);
+  }
+
+  /** Empties the list; replies of earlier requests are dropped, and the next request asks page 1. */
+  clear(): void {
     this.generation += 1;
     this.items = [];
     this.current = 0;
     this.ended = false;
     this.loading = false;
+  }
+
+  /** Empties the list and asks for page 1. */
+  reload(): Promise<void> {
+    this.clear();
     return this.ask();
   }
 
