@@ -87,7 +87,7 @@ async function fill(page: Renzheng): Promise<void> {
   page.phone = '13800000001';
   page.openPicker('sex');
   page.pickAt(1);
-  page.confirmDate(['1990', '03', '08']);
+  page.confirmDate('1990-03-08');
   page.openPicker('yiyuan');
   page.pickAt(0);
   await settle();
@@ -290,19 +290,18 @@ describe('renzheng: birth date', () => {
     page.closeDate();
     expect(page).toMatchObject({ dateshow: false, times: '' });
     page.openDate();
-    page.confirmDate(['1985', '1', '9']);
+    page.confirmDate('1985-1-9');
     expect(page).toMatchObject({ dateshow: false, times: '1985-01-09' });
-    expect(page.datePickerValue).toEqual(['1985', '01', '09']);
   });
 
-  it('the picker runs from 1900-01-01 to now and opens at the local date when none is chosen', () => {
+  it('the picker runs from 1900-01-01 to now; today is the local date', () => {
     const { page } = app('添加');
     // early in the morning in China, the UTC date is still the day before
     const now = new Date(2026, 4, 3, 2, 30).getTime();
     vi.setSystemTime(now);
     expect(page.dateMin).toEqual(new Date(1900, 0, 1));
     expect(page.dateMax.getTime()).toBe(now);
-    expect(page.datePickerValue).toEqual(['2026', '05', '03']);
+    expect(localDate(now)).toBe('2026-05-03');
     expect(localDate(new Date(2026, 4, 3, 0, 5).getTime())).toBe('2026-05-03');
   });
 });

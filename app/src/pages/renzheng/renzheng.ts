@@ -41,6 +41,13 @@ export const CERT_ROWS: readonly { field: CertRow; label: ExampleKind }[] = [
   { field: 'imgurlsan', label: '专业技术资格证' },
 ];
 
+const PICKER_TITLES: Record<PickerKind, string> = {
+  sex: '性别',
+  yiyuan: '就职医院',
+  keshi: '科室',
+  zhicheng: '职称',
+};
+
 const emptyPlace = (): Place => ({ id: '', name: '' });
 const emptyChoice = (): Choice => ({ name: '', value: '' });
 
@@ -194,6 +201,10 @@ export default class Renzheng {
     return names.map((n, i) => ({ text: n, value: i }));
   }
 
+  get pickerTitle(): string {
+    return this.picker ? PICKER_TITLES[this.picker] : '';
+  }
+
   get dateMin(): Date {
     return new Date(1900, 0, 1);
   }
@@ -202,9 +213,15 @@ export default class Renzheng {
     return new Date(this.svc.platform.device.now());
   }
 
-  /** Where the date picker starts: the chosen date, else today. */
-  get datePickerValue(): string[] {
-    return (this.times || localDate(this.svc.platform.device.now())).split('-');
+  /** The open picker's current entry, so it opens there. */
+  get pickerSelected(): number[] {
+    const at = (i: number) => (i < 0 ? [] : [i]);
+    if (this.picker === 'sex') return at(this.sexlist.findIndex((x) => x.value === this.sex.value));
+    if (this.picker === 'yiyuan') return at(this.yiyuanlist.findIndex((x) => x.id === this.yiyuan.id));
+    if (this.picker === 'keshi') return at(this.keshilist.findIndex((x) => x.id === this.keshi.id));
+    if (this.picker === 'zhicheng')
+      return at(this.zhichenglist.findIndex((x) => x.value === String(this.zhicheng.value)));
+    return [];
   }
 
   // ---- pickers ----
@@ -247,10 +264,10 @@ export default class Renzheng {
     this.dateshow = false;
   }
 
-  /** Confirm of the date picker: year, month and day as the picker gives them. */
-  confirmDate(parts: readonly string[]): void {
-    const [y, m, d] = parts;
-    if (y && m && d) this.times = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
+  /** Confirm of the date picker: the picked date as "yyyy-mm-dd". */
+  confirmDate(value: string): void {
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim());
+    if (m) this.times = `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
     this.dateshow = false;
   }
 
