@@ -191,6 +191,18 @@ describe('the my tab and the profile screens in the browser', () => {
     await form.getByRole('button', { name: '提交' }).click();
     await toast(page, '请上传正面照！');
 
+    // the examples open at the second picture
+    await form.getByRole('button', { name: '查看示例：正面照' }).click();
+    const viewer = page.locator('.van-image-preview');
+    await viewer
+      .locator('.van-image-preview__index')
+      .getByText(/^2 \/ \d$/)
+      .waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'my-renzheng-examples');
+    await viewer.getByRole('button').first().click();
+    await viewer.waitFor({ state: 'hidden' });
+
     await upload(page, form.getByRole('button', { name: '上传照片：正面照' }));
     await form.getByRole('button', { name: '更换正面照' }).waitFor();
     await form.getByRole('textbox', { name: '姓名' }).fill('王晓青');
@@ -198,6 +210,8 @@ describe('the my tab and the profile screens in the browser', () => {
     await form.getByRole('button', { name: /性别/ }).click();
     await confirmPicker(page);
     await form.getByRole('button', { name: /出生日期/ }).click();
+    await page.waitForTimeout(400);
+    await shot(page, 'my-renzheng-date');
     const years = page.locator('.van-popup--bottom:visible .van-picker-column').first();
     // a tap on an option three rows up moves the year three back
     const thisYear = new Date().getFullYear();
@@ -356,9 +370,20 @@ describe('the my tab and the profile screens in the browser', () => {
       .getByRole('button', { name: /出生日期/ })
       .getByText('1978-06-15')
       .waitFor();
-    await form.getByRole('button', { name: '保存并重新认证' }).waitFor();
     await axeCheck(page, 'renzheng (edit)');
-    await back(page, 'pages/my/my');
+    // saving needs the consent again, then a confirmation
+    await hideToast(page);
+    await form.getByRole('button', { name: '保存并重新认证' }).click();
+    await toast(page, '请勾选协议！');
+    await form.getByRole('checkbox', { name: '已阅读并同意以下协议' }).click();
+    await form.getByRole('button', { name: '保存并重新认证' }).click();
+    const dialog = page.locator('.van-dialog:visible', { hasText: '您确定要修改吗？' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await toast(page, '编辑成功');
+    await waitForRoute(page, 'pages/my/my', 5000);
+    // a saved form goes through the review again
+    await my.getByText('认证中', { exact: true }).waitFor();
+    expect((await stack.dev('doctor/verify', { doctorId: '20001', verifyStatus: '1' })).state).toBe('200');
   });
 
   it('with the account password entered, the eye shows and hides the amounts, asking each time', async () => {
