@@ -86,3 +86,11 @@ export function textsProblem(start: string, end: string): string {
   if (start.slice(0, 10) !== end.slice(0, 10)) return DIFFERENT_DAYS;
   return '';
 }
+
+/** The local instant of a date-time text "yyyy-mm-dd HH:mm"; NaN when it is not one. */
+export function instantOfText(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text);
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number);
+  return new Date(y, mo - 1, d, h, mi).getTime();
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseQuery } from '../../core/url';
-import { createTestApp, flush } from '../../platform/fake';
+import { createTestApp, flush, type RecordedRequest } from '../../platform/fake';
 import Addhuodong, { emptyForm } from './addhuodong';
 
 const PROFILE = { id: 'd1', name: '李医生', hospitalId: 'h1', hospitalName: 'Tessaro示范医院' };
@@ -35,13 +35,17 @@ const DETAIL_DATA = {
   speakerPhoto: 'http://api.test/files/p.png',
 };
 
-function app(query: Record<string, string> = { title: '添加活动' }, max = 3, detail: unknown = { state: '200', data: DETAIL_DATA }) {
+function app(
+  query: Record<string, string> = { title: '添加活动' },
+  max = 3,
+  detail: unknown = { state: '200', data: DETAIL_DATA },
+) {
   const t = createTestApp({
     storage: SESSION,
     routes: ['pages/myhuodong/myhuodong', 'pages/addhuodong/addhuodong'],
   });
   t.http.ok(NUM, { activityNum: max });
-  t.http.respond(DICT, (req) => ({
+  t.http.respond(DICT, (req: RecordedRequest) => ({
     state: '200',
     data:
       req.body.dictCode === 'activityType'
@@ -126,19 +130,30 @@ describe('addhuodong: the activity form', () => {
     ['create', { title: '添加活动' }, 1, {}],
     ['edit', { title: '编辑活动', id: '88001' }, 1, { id: '88001' }],
     ['create, time free', { title: '添加活动' }, 0, {}],
-  ])('%s: the exist check sends the instants in ms (and the id only when editing)', async (_n, query, taken, extra) => {
-    const { t, page } = app(query);
-    t.http.ok(EXIST, taken);
-    await flush();
-    page.satrtimeconfirm(at(12, 9));
-    page.endtimeconfirm(at(12, 10));
-    await flush();
-    expect(t.http.bodies(EXIST)).toEqual([{ doctorId: 'd1', startTime: at(12, 9), endTime: at(12, 10), ...extra }]);
-    expect(t.ui.toasts).toEqual(
-      taken ? [{ title: '该医生在该时间段已有活动，不可重复创建！', icon: 'none', mask: true }] : [],
-    );
-    expect(page.list.startTime).toBe('2026-03-12 09:00');
-  });
+  ])(
+    '%s: the exist check sends the instants in ms (and the id only when editing)',
+    async (_n, query, taken, extra) => {
+      const { t, page } = app(query);
+      t.http.ok(EXIST, taken);
+      await flush();
+      // in edit mode the loaded end (10 March, 20:30) already makes a pair with the new start
+      page.satrtimeconfirm(at(10, 9));
+      page.endtimeconfirm(at(10, 10));
+      await flush();
+      expect(t.http.bodies(EXIST).at(-1)).toEqual({
+        doctorId: 'd1',
+        startTime: at(10, 9),
+        endTime: at(10, 10),
+        ...extra,
+      });
+      expect(t.http.to(EXIST)).toHaveLength('id' in extra ? 2 : 1);
+      expect(new Set(t.ui.toastTitles)).toEqual(
+        new Set(taken ? ['该医生在该时间段已有活动，不可重复创建！'] : []),
+      );
+      expect(t.ui.toasts.every((x) => x.icon === 'none' && x.mask === true)).toBe(true);
+      expect(page.list.startTime).toBe('2026-03-10 09:00');
+    },
+  );
 
   it.each([
     ['activityTitle', (p: Addhuodong) => p.setTitle(''), '活动主题不能为空'],
@@ -234,7 +249,10 @@ describe('addhuodong: the activity form', () => {
     await page.loadDetail();
     expect(page.locked).toBe(false);
     await page.adddetaild();
-    expect(JSON.parse(t.nav.stack.at(-1)?.query.data ?? '{}')).toMatchObject({ id: '88001', title: '编辑活动' });
+    expect(JSON.parse(t.nav.stack.at(-1)?.query.data ?? '{}')).toMatchObject({
+      id: '88001',
+      title: '编辑活动',
+    });
   });
 
   it('the speaker photo is the uploaded picture; giving up keeps the old one', async () => {

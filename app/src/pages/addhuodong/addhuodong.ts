@@ -1,4 +1,4 @@
-import type { DictItem } from '../../../contract/misc';
+import type { DictItem } from '@contract/misc';
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
@@ -108,7 +108,9 @@ export default class Addhuodong {
   async loadDetail(): Promise<void> {
     this.loadFailed = false;
     const fresh = this.life.ticket('detail');
-    const env = await this.svc.request('doctor/app/activity/activityDetail', { id: this.id }).catch(() => null);
+    const env = await this.svc
+      .request('doctor/app/activity/activityDetail', { id: this.id })
+      .catch(() => null);
     if (!fresh()) return;
     const d = env?.data;
     if (!d) {
@@ -135,8 +137,12 @@ export default class Addhuodong {
   async loadOptions(): Promise<void> {
     const { svc } = this;
     const num = svc.request('doctor/app/activity/getActivityNum', {}).catch(() => null);
-    const services = svc.request('doctor/app/dictionary/listDictItems', { dictCode: 'serviceType' }).catch(() => null);
-    const types = svc.request('doctor/app/dictionary/listDictItems', { dictCode: 'activityType' }).catch(() => null);
+    const services = svc
+      .request('doctor/app/dictionary/listDictItems', { dictCode: 'serviceType' })
+      .catch(() => null);
+    const types = svc
+      .request('doctor/app/dictionary/listDictItems', { dictCode: 'activityType' })
+      .catch(() => null);
     const max = Number((await num)?.data?.activityNum);
     if (Number.isInteger(max) && max > 0) this.canhuinumlist = Array.from({ length: max }, (_, i) => i + 1);
     const s = (await services)?.data;
@@ -175,6 +181,10 @@ export default class Addhuodong {
   }
 
   satrtimeconfirm(ms: number): void {
+    if (!Number.isFinite(ms)) {
+      this.satrtimecancel();
+      return;
+    }
     this.satrtimes = ms;
     this.satrtimess = ms;
     this.list.startTime = dateTimeText(ms);
@@ -183,6 +193,10 @@ export default class Addhuodong {
   }
 
   endtimeconfirm(ms: number): void {
+    if (!Number.isFinite(ms)) {
+      this.endtimecancel();
+      return;
+    }
     this.endtimes = ms;
     this.endtimess = ms;
     this.list.endTime = dateTimeText(ms);
@@ -242,6 +256,8 @@ export default class Addhuodong {
     const problem = formProblem(this.list);
     if (problem) return this.warn(problem);
     this.list.title = this.editMode ? EDIT_TITLE : ADD_TITLE;
-    await svc.nav.navigateTo(buildUrl('/pages/chakanhuodong/chakanhuodong', { data: JSON.stringify(this.list) }));
+    await svc.nav.navigateTo(
+      buildUrl('/pages/chakanhuodong/chakanhuodong', { data: JSON.stringify(this.list) }),
+    );
   }
 }

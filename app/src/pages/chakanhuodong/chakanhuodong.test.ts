@@ -24,7 +24,12 @@ const FORM: ActivityForm = {
 };
 const EDIT_FORM: ActivityForm = { ...FORM, id: '88001', title: '编辑活动' };
 
-const ADD_STACK = ['pages/huodong/huodong', 'pages/myhuodong/myhuodong', 'pages/addhuodong/addhuodong', 'pages/chakanhuodong/chakanhuodong'];
+const ADD_STACK = [
+  'pages/huodong/huodong',
+  'pages/myhuodong/myhuodong',
+  'pages/addhuodong/addhuodong',
+  'pages/chakanhuodong/chakanhuodong',
+];
 const EDIT_STACK = [
   'pages/myhuodong/myhuodong',
   'pages/huodongdetail/huodongdetail',
@@ -197,7 +202,10 @@ describe('chakanhuodong: the activity preview', () => {
 
   it('reads the record from the query, and a damaged one as an empty form', () => {
     expect(formFromQuery(JSON.stringify(FORM))).toEqual(FORM);
-    expect(formFromQuery('{"activityTitle":')).toMatchObject({ activityTitle: '', leixing: { activityType: '' } });
+    expect(formFromQuery('{"activityTitle":')).toMatchObject({
+      activityTitle: '',
+      leixing: { activityType: '' },
+    });
     expect(formFromQuery(undefined).fuwu).toEqual({ serviceType: '', serviceTypeName: '' });
   });
 

@@ -1,9 +1,9 @@
-import type { SaveActivityRequest } from '../../../contract/activity';
+import type { SaveActivityRequest } from '@contract/activity';
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
 import { TIME_TAKEN, textsProblem } from '../../utils/activity';
-import { ADD_TITLE, type ActivityForm, EDIT_TITLE, emptyForm } from '../addhuodong/addhuodong';
+import { type ActivityForm, ADD_TITLE, EDIT_TITLE, emptyForm } from '../addhuodong/addhuodong';
 
 export const SAVE_DEBOUNCE_MS = 500;
 /** After a save the app returns past the preview and the form (create), and past the details too (edit). */
@@ -96,7 +96,8 @@ export default class Chakanhuodong {
         })
         .catch(() => null);
       if (!exist) return;
-      const taken = Number(exist.data);
+      const d: unknown = exist.data;
+      const taken = typeof d === 'number' || (typeof d === 'string' && d !== '') ? Number(d) : Number.NaN;
       if (taken === 1) return this.warn(TIME_TAKEN);
       if (taken !== 0) return;
       const me = this.mylist;

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '../../platform/fake';
 import Huodong from './huodong';
 
-const SESSION = { token: 'tk-1', loginType: '7', doctorId: 'd1', userId: 'u1', myxinxi: { id: 'd1', name: '李医生' } };
+const SESSION = {
+  token: 'tk-1',
+  loginType: '7',
+  doctorId: 'd1',
+  userId: 'u1',
+  myxinxi: { id: 'd1', name: '李医生' },
+};
 const CAL = 'doctor/app/activity/activityCalendar';
 const DAY = 'doctor/app/activity/activityCalendarList';
 const STATUS = 'doctor/app/doctor/validDoctorStatus';
@@ -91,7 +97,10 @@ describe('huodong: the activity calendar', () => {
   });
 
   it.each([
-    ['a refused request', (r: { reply(b: unknown): void; fail(): void }) => r.reply({ state: '500', message: '服务繁忙' })],
+    [
+      'a refused request',
+      (r: { reply(b: unknown): void; fail(): void }) => r.reply({ state: '500', message: '服务繁忙' }),
+    ],
     ['a lost request', (r: { reply(b: unknown): void; fail(): void }) => r.fail()],
   ])('%s for the month frees the blocked screen and keeps the marks', async (_name, settle) => {
     const { t, page } = app({ auto: false });

@@ -1,4 +1,4 @@
-import type { CalendarActivityReply, CalendarDayReply } from '../../../contract/activity';
+import type { CalendarActivityReply, CalendarDayReply } from '@contract/activity';
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
@@ -27,7 +27,12 @@ export function marksOf(days: readonly CalendarDayReply[]): CalendarMark[] {
   const marks: CalendarMark[] = [];
   for (const d of days) {
     if (d.type === 'resercation') {
-      marks.push({ date: d.activityTime, info: '已预约', dropColor: RESERVED_COLOR, fontColor: RESERVED_COLOR });
+      marks.push({
+        date: d.activityTime,
+        info: '已预约',
+        dropColor: RESERVED_COLOR,
+        fontColor: RESERVED_COLOR,
+      });
     } else if (d.type === 'participate') {
       marks.push({ date: d.activityTime, info: '已参加', dropColor: '', fontColor: '' });
     }
@@ -93,7 +98,9 @@ export default class Huodong {
     svc.ui.showLoading({ title: '加载中', mask: true });
     this.loadingShown = true;
     // a lost reply (no answer at all) frees the screen like a refused one
-    const env = await svc.request('doctor/app/activity/activityCalendar', { yearMonth: ym }).catch(() => null);
+    const env = await svc
+      .request('doctor/app/activity/activityCalendar', { yearMonth: ym })
+      .catch(() => null);
     if (!fresh()) return;
     if (!env || ym !== this.dangym) {
       this.hideLoading();

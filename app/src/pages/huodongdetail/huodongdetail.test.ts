@@ -30,7 +30,10 @@ const detail = (activityStatus: number, activityStatusName = '待审核') => ({
 });
 
 async function open(status: number) {
-  const t = createTestApp({ storage: SESSION, routes: ['pages/myhuodong/myhuodong', 'pages/huodongdetail/huodongdetail'] });
+  const t = createTestApp({
+    storage: SESSION,
+    routes: ['pages/myhuodong/myhuodong', 'pages/huodongdetail/huodongdetail'],
+  });
   t.http.ok(DETAIL, detail(status));
   t.http.ok(STATUS, PASS);
   const page = new Huodongdetail(t.svc);
@@ -53,11 +56,14 @@ describe('huodongdetail: activity details', () => {
     [6, 'green', false, false, false, false],
     [7, 'grey', false, false, true, false],
     [42, '', true, false, false, false],
-  ])('status %i: tone %j, 编辑 %s, 取消活动 %s, 活动回顾 %s, 进入直播 %s', async (status, tone, edit, cancel, review, live) => {
-    const { t, page } = await open(status);
-    expect(t.http.bodies(DETAIL)).toEqual([{ id: '88001' }]);
-    expect(page.actions).toEqual({ tone, edit, cancel, review, live });
-  });
+  ])(
+    'status %i: tone %j, 编辑 %s, 取消活动 %s, 活动回顾 %s, 进入直播 %s',
+    async (status, tone, edit, cancel, review, live) => {
+      const { t, page } = await open(status);
+      expect(t.http.bodies(DETAIL)).toEqual([{ id: '88001' }]);
+      expect(page.actions).toEqual({ tone, edit, cancel, review, live });
+    },
+  );
 
   it('before the detail arrives, and after a failed load, only "邀请函" is offered', async () => {
     const t = createTestApp({ storage: SESSION, routes: ['pages/huodongdetail/huodongdetail'] });

@@ -1,4 +1,4 @@
-import type { ActivityDetailReply } from '../../../contract/activity';
+import type { ActivityDetailReply } from '@contract/activity';
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
@@ -29,7 +29,9 @@ export default class Huodongdetail {
 
   async load(): Promise<void> {
     const fresh = this.life.ticket('detail');
-    const env = await this.svc.request('doctor/app/activity/activityDetail', { id: this.id }).catch(() => null);
+    const env = await this.svc
+      .request('doctor/app/activity/activityDetail', { id: this.id })
+      .catch(() => null);
     if (!fresh() || !env || !env.data) return;
     this.list = env.data;
   }
@@ -53,7 +55,9 @@ export default class Huodongdetail {
     const list = this.list;
     if (!list) return;
     await this.life.lock('cancel', async () => {
-      const env = await this.svc.request('doctor/app/activity/cancelActivity', { id: list.id }).catch(() => null);
+      const env = await this.svc
+        .request('doctor/app/activity/cancelActivity', { id: list.id })
+        .catch(() => null);
       if (env) await this.load();
     });
   }

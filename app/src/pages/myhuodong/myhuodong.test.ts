@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../platform/fake';
+import { createTestApp, flush, type RecordedRequest } from '../../platform/fake';
 import Myhuodong from './myhuodong';
 
 const SESSION = { token: 'tk-1', loginType: '7', doctorId: 'd1', userId: 'u1', myxinxi: { id: 'd1' } };
@@ -17,8 +17,11 @@ const rows = Array.from({ length: 30 }, (_, i) => ({
 }));
 
 function app() {
-  const t = createTestApp({ storage: SESSION, routes: ['pages/huodong/huodong', 'pages/myhuodong/myhuodong'] });
-  t.http.respond(PAGE, (req) => {
+  const t = createTestApp({
+    storage: SESSION,
+    routes: ['pages/huodong/huodong', 'pages/myhuodong/myhuodong'],
+  });
+  t.http.respond(PAGE, (req: RecordedRequest) => {
     const { current, pageSize } = req.body as { current: number; pageSize: number };
     return { state: '200', data: { records: rows.slice((current - 1) * pageSize, current * pageSize) } };
   });
@@ -109,7 +112,10 @@ describe('myhuodong: my activities', () => {
     await t.nav.navigateBack(1);
     page.goaddhuodong();
     await flush();
-    expect(t.nav.stack.at(-1)).toEqual({ route: 'pages/addhuodong/addhuodong', query: { title: '添加活动' } });
+    expect(t.nav.stack.at(-1)).toEqual({
+      route: 'pages/addhuodong/addhuodong',
+      query: { title: '添加活动' },
+    });
     await t.nav.navigateBack(1);
 
     t.http.ok(STATUS, { ...PASS, hospitalActive: false });

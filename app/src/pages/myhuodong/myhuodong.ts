@@ -1,4 +1,4 @@
-import type { ActivityRowReply } from '../../../contract/activity';
+import type { ActivityRowReply } from '@contract/activity';
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
