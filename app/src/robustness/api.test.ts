@@ -5,13 +5,12 @@ import type { ApiEnvelope } from '../core/envelope';
 
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../platform/fake';
+import { createTestApp, flush, SESSION } from '../platform/fake';
 import { NetworkError } from '../utils/api';
 
 // These tests speak of the transport, not of any one path.
 type AnyPost = (path: string, body?: unknown, opts?: object) => Promise<ApiEnvelope<any>>;
 
-const SESSION = { token: 'tk-1', loginType: '7', doctorId: 'd1', userId: 'u1', myxinxi: { id: 'd1' } };
 const RUNS = { numRuns: 150 };
 
 const anyValue = fc.oneof(

@@ -775,3 +775,4 @@ export function createTestApp(
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
 }
+export { SESSION, signedInApp, TEST_PROFILE } from './signed-in';
