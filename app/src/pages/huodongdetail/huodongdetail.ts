@@ -32,7 +32,7 @@ export default class Huodongdetail {
     const env = await this.svc
       .request('doctor/app/activity/activityDetail', { id: this.id })
       .catch(() => null);
-    if (!fresh() || !env || !env.data) return;
+    if (!fresh() || !env?.data) return;
     this.list = env.data;
   }
 
