@@ -1,5 +1,4 @@
 import type { GroupDisplayReply } from '@contract/patient';
-import { MSG } from '@contract/socket';
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
@@ -24,6 +23,8 @@ export interface Group {
 /** How long a socket write may take before that patient counts as not reached. */
 export const SEND_TIMEOUT_MS = 10000;
 const OK = 'sendSocketMessage:ok';
+/** chat message kind of a picture (the contract's MSG.picture; the contract module would bring zod along) */
+const PICTURE = 2;
 
 export function toGroups(reply: GroupDisplayReply[]): Group[] {
   return reply.map((g) => ({
@@ -176,7 +177,7 @@ export default class Zhuanfa {
       toUserId: p.userId,
       chatId,
       content: JSON.stringify({ url: image }),
-      chatMessageType: MSG.picture,
+      chatMessageType: PICTURE,
     };
     // a write that never completes counts as failed after a while
     return new Promise<boolean>((resolve) => {
