@@ -120,6 +120,10 @@ describe('activities in the browser', () => {
 
     await open(page, '/pages/huodong/huodong');
     await waitForRoute(page, 'pages/huodong/huodong');
+    // this month: the seeded reserved and attended days
+    await topPage(page).getByRole('button', { name: /已参加/ }).first().waitFor();
+    await shot(page, 'activities-calendar-month');
+    expect(await axeFindings(page)).toEqual([]);
     await topPage(page).getByRole('button', { name: '我的活动' }).click();
     await waitForRoute(page, 'pages/myhuodong/myhuodong');
     await topPage(page).getByRole('button', { name: '创建活动' }).click();
@@ -174,6 +178,13 @@ describe('activities in the browser', () => {
     await cal.getByRole('button', { name: new RegExp(escapeRe(theme)) }).waitFor();
     await shot(page, 'activities-calendar');
     expect(await axeFindings(page)).toEqual([]);
+    // folded away and back, the chosen day stays
+    await cal.getByRole('button', { name: '收起日历' }).click();
+    await cal.getByRole('button', { name: `${dayText} 日历`, expanded: false }).waitFor();
+    await shot(page, 'activities-calendar-folded');
+    expect(await axeFindings(page)).toEqual([]);
+    await cal.getByRole('button', { name: `${dayText} 日历`, expanded: false }).click();
+    await cal.getByRole('button', { name: '收起日历' }).waitFor();
 
     // details, then the edit
     await cal.getByRole('button', { name: new RegExp(escapeRe(theme)) }).click();
@@ -213,7 +224,7 @@ describe('activities in the browser', () => {
     expect(errors).toEqual([]);
   });
 
-  it('the invitation: theme round trip leaves one letter, and forwarding sends it to the ticked patients', async () => {
+  it('the invitation: the theme round trip leaves one letter, the image saves as a download, and forwarding sends it to the ticked patients', async () => {
     const { page, errors, session } = await openApp(stack);
     await open(page, '/pages/myhuodong/myhuodong');
     await waitForRoute(page, 'pages/myhuodong/myhuodong');
@@ -245,6 +256,12 @@ describe('activities in the browser', () => {
     const stackNow = await routes(page);
     expect(stackNow.filter((r) => r === 'pages/yaoqinghan/yaoqinghan')).toHaveLength(1);
     expect(stackNow.at(-2)).toBe('pages/shengchengyaoqinghan/shengchengyaoqinghan');
+
+    // the image to the album: in the browser a download
+    const download = page.waitForEvent('download');
+    await topPage(page).getByRole('button', { name: '保存到相册' }).click();
+    await page.locator('.van-toast').filter({ hasText: '图片保存成功' }).waitFor();
+    expect((await download).suggestedFilename()).toMatch(/\.svg$/);
 
     // to two patients of the doctor
     await topPage(page).getByRole('button', { name: '发送到患者' }).click();
