@@ -121,7 +121,10 @@ describe('activities in the browser', () => {
     await open(page, '/pages/huodong/huodong');
     await waitForRoute(page, 'pages/huodong/huodong');
     // this month: the seeded reserved and attended days
-    await topPage(page).getByRole('button', { name: /已参加/ }).first().waitFor();
+    await topPage(page)
+      .getByRole('button', { name: /已参加/ })
+      .first()
+      .waitFor();
     await shot(page, 'activities-calendar-month');
     expect(await axeFindings(page)).toEqual([]);
     await topPage(page).getByRole('button', { name: '我的活动' }).click();
