@@ -87,6 +87,14 @@ describe('huodong: the activity calendar', () => {
     expect(page.list).toHaveLength(1);
   });
 
+  it('as the first screen it has no back arrow; opened over another screen it has one', () => {
+    expect(app().page.isfanhui).toBe(false);
+    const t = createTestApp({ storage: SESSION, routes: ['pages/my/my', 'pages/huodong/huodong'] });
+    const page = new Huodong(t.svc);
+    page.onLoad({});
+    expect(page.isfanhui).toBe(true);
+  });
+
   it('a tap on a day chooses it and reloads its month and its list', async () => {
     const { t, page } = app();
     page.change({ year: 2026, month: '04', fulldate: '2026-04-15' });

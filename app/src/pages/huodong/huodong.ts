@@ -51,6 +51,8 @@ export default class Huodong {
   winheight: number | null = null;
   /** the blocking "加载中" is up for a month request */
   loadingShown = false;
+  /** a screen lies below (opened from the "my" tab): the header offers the way back */
+  isfanhui = false;
 
   constructor(readonly svc: Services) {}
 
@@ -59,6 +61,7 @@ export default class Huodong {
     const now = this.svc.platform.device.now();
     this.dangtime = dayText(now);
     this.dangym = monthText(now);
+    this.isfanhui = this.svc.nav.routes().length > 1;
   }
 
   /** Every show checks the sign-in and refreshes the month and the day, also after the details. */
