@@ -15,7 +15,7 @@ import { SVC } from '../core/inject';
 import { flush, type RecordedRequest, signedInApp, type TestApp, takeOffContract } from '../platform/fake';
 import { NetworkError } from '../utils/api';
 import { vLoading } from '../utils/loading';
-import { isFailure, reply, type Script } from './replies';
+import { isFailure, type Reply, reply, type Script } from './replies';
 import { SCREENS, type Screen } from './screens';
 
 const realImmediate = setImmediate;
@@ -52,11 +52,12 @@ afterEach(() => {
 });
 
 /** Answers each path from its own list of replies, in turn and then over again. */
-function answer(t: TestApp, script: Script): void {
+function answer(t: TestApp, script: Script, given: Map<string, Reply>): void {
   for (const [path, replies] of Object.entries(script)) {
     let n = 0;
     t.http.respond(path, (req: RecordedRequest) => {
       const r = replies[n++ % replies.length];
+      given.set(path, r);
       if (r.kind === 'none') {
         queueMicrotask(() => req.fail('request:fail timeout'));
         return undefined;
@@ -81,7 +82,8 @@ async function run(s: Screen, script: Script): Promise<void> {
   escaped = [];
   vi.useFakeTimers();
   const t = signedInApp({ routes: [...(s.below ?? []), s.route], profile: s.profile });
-  answer(t, script);
+  const given = new Map<string, Reply>();
+  answer(t, script, given);
   const { default: Controller } = await s.controller();
   const { default: View } = (await s.view()) as { default: Component };
   const page = reactive(new Controller(t.svc)) as any;
@@ -140,7 +142,13 @@ async function run(s: Screen, script: Script): Promise<void> {
     if (failedCall) expect(titles.length, 'a failure without a toast').toBeGreaterThan(0);
     const unknown = t.http.paths().filter((p) => !(p in s.calls));
     expect(unknown, 'calls missing from the screen row').toEqual([]);
-    s.valid?.(page, t);
+    s.valid?.(page, t, {
+      shown,
+      last: (path) => {
+        const r = given.get(path);
+        return r?.kind === 'body' && !r.failed ? (r.body as { data?: unknown }).data : undefined;
+      },
+    });
     expect(takeOffContract(), 'bodies that do not fit their path').toEqual([]);
   } finally {
     w.unmount();

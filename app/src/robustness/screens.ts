@@ -7,6 +7,12 @@ import type { Services } from '../core/services';
 import type { TestApp } from '../platform/fake';
 import { failReply, okReply as ok, type Script } from './replies';
 
+/** What the run ended with: the text on the screen, and the data of a path's last good reply. */
+export interface Seen {
+  shown: string;
+  last(path: string): unknown;
+}
+
 export interface Screen {
   route: string;
   controller: () => Promise<{ default: new (svc: Services) => any }>;
@@ -20,7 +26,7 @@ export interface Screen {
   /** What the doctor does once it shows, in turn. */
   acts?: ((page: any, t: TestApp) => unknown)[];
   /** What the screen keeps must be valid, whatever came. */
-  valid?: (page: any, t: TestApp) => void;
+  valid?: (page: any, t: TestApp, seen: Seen) => void;
   /** Replies that once went wrong here, tried before the random ones. */
   examples?: Script[];
 }
