@@ -114,9 +114,10 @@ describe('index: the conversation list and the tab badge', () => {
     };
     t.sockets.last!.receive({ ...frame, content: '{"text":"医生您好"}' });
     await flush();
+    // a patient who writes for the first time is on top, above the older conversation
     expect(page.chatlist.map((c) => [c.nickname, c.weinum, page.preview(c)])).toEqual([
-      ['患者p1', 1, '你好p1'],
       ['新患者', 1, '医生您好'],
+      ['患者p1', 1, '你好p1'],
     ]);
     expect(t.nav.badges[0]).toBe('2');
 
