@@ -2,6 +2,7 @@ import { markRaw, toRaw } from 'vue';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
 import type { AudioPlayer, LocalFile, Recorder } from '../../platform/types';
+import { NET_TIMEOUT } from '../../utils/api';
 import {
   CENTRED,
   type ChatItem,
@@ -20,6 +21,7 @@ import {
   PAGE_SIZE,
   RECALL_LIMIT_S,
   timeMs,
+  UPLOAD_LIMIT_MB,
   VOICE_MAX_S,
 } from './danliao.helpers';
 
@@ -42,6 +44,18 @@ interface Article {
 }
 
 type RecState = 'idle' | 'starting' | 'recording' | 'delivering';
+
+/** A frame handed over to the socket whose echo has not come yet. */
+interface Outgoing {
+  kind: number;
+  /** The content text sent, as the echo carries it back. */
+  content: string;
+  /** The connection that carried it. */
+  connection: number;
+  /** What goes back into the composer if the frame is found lost. */
+  text?: string;
+  quote?: ChatItem | null;
+}
 
 /** A decoded content never changes: it is kept out of reactivity, so drawing a record tracks none of its fields. */
 const settled = (c: unknown): unknown => (c && typeof c === 'object' ? markRaw(c) : c);
@@ -92,6 +106,9 @@ export default class Danliao {
   docterseylist: Article[] = [];
   sousuodoctername = '';
 
+  /** Pictures and videos picked whose frames have not gone out yet: the composer shows it. */
+  uploading = 0;
+
   // message actions
   isduoxuan = false;
   xuanzhong = { isxianshi: false, content: '请至少选择2条信息！' };
@@ -113,6 +130,8 @@ export default class Danliao {
   private recorder: Recorder | null = null;
   private offFrame: ((f: unknown) => void) | null = null;
   private offKeyboard: (() => void) | null = null;
+  private offOpen: (() => void) | null = null;
+  private outbox = markRaw<Outgoing[]>([]);
 
   constructor(readonly svc: Services) {}
 
@@ -153,6 +172,7 @@ export default class Danliao {
     const onFrame = (f: unknown) => this.onSinglechats(f);
     this.offFrame = onFrame;
     this.svc.bus.on('Singlechats', onFrame);
+    this.offOpen = this.svc.websocket.onOpen((n) => void this.catchUp(n));
   }
 
   onUnload(): void {
@@ -161,6 +181,8 @@ export default class Danliao {
     this.offFrame = null;
     this.offKeyboard?.();
     this.offKeyboard = null;
+    this.offOpen?.();
+    this.offOpen = null;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     if (this.typingGate !== null) clearTimeout(this.typingGate);
@@ -339,7 +361,10 @@ export default class Danliao {
     // The store gets the frame as it came, content still text.
     if (kind !== 13) this.svc.addupchat(f);
     if (kind === 15 || kind === 16) this.shuaxinTop();
-    if (idText(f.fromUserId) !== '' && idText(f.fromUserId) === idText(this.myinfo.userId)) this.shuaxinTop();
+    if (this.isMine(f)) {
+      this.shuaxinTop();
+      this.delivered(f);
+    }
     const id = idText(f.recordId);
     if (this.held.has(id)) return;
     this.held.add(id);
@@ -352,8 +377,71 @@ export default class Danliao {
     void this.redraw().then(() => this.toAnchor(id, true));
   }
 
+  /** An echo of the doctor's own frame: it is no longer waited for. */
+  private delivered(rec: { chatMessageType?: unknown; content?: unknown }): void {
+    const content = typeof rec.content === 'string' ? rec.content : JSON.stringify(rec.content);
+    const i = this.outbox.findIndex((o) => o.kind === Number(rec.chatMessageType) && o.content === content);
+    if (i >= 0) this.outbox.splice(i, 1);
+  }
+
+  /**
+   * A connection opened again while the screen is open: what came while the socket was away
+   * (the doctor's own messages among them, whose echo went to a connection given up) is taken
+   * from the newest history. A frame sent on an earlier connection and still not there was lost:
+   * its text goes back into the composer.
+   */
+  async catchUp(connection: number): Promise<void> {
+    if (this.unloaded || this.chatId === '' || !this.list.length) return;
+    const env = await this.svc.request('chatservice/chat/getChatRecord', {
+      chatId: this.chatId,
+      latestRecordId: '',
+      pageSize: this.page,
+    });
+    if (this.unloaded || !env) return;
+    const page = Array.isArray(env.data) ? (env.data as ChatItem[]) : [];
+    let newest: ChatItem | null = null;
+    for (const raw of page) {
+      if (!raw || typeof raw !== 'object' || idText(raw.chatId) !== idText(this.chatId)) continue;
+      if (this.isMine(raw)) this.delivered(raw);
+      const id = idText(raw.recordId);
+      if (this.held.has(id)) continue;
+      this.held.add(id);
+      const rec: ChatItem = {
+        ...raw,
+        content: settled(decodeContent(raw.content)),
+        con: false,
+        isjinpin: false,
+      };
+      const last = this.list[this.list.length - 1];
+      if (!last || (timeMs(rec.time) - timeMs(last.time)) / 1000 >= LABEL_GAP_S) {
+        rec.start_time = this.svc.chatTimeFormat(timeMs(rec.time));
+      } else delete rec.start_time;
+      this.list.push(rec);
+      newest = raw;
+    }
+    if (newest) {
+      const kind = Number(newest.chatMessageType);
+      if (kind !== 13 && kind !== 17) this.svc.addupchat(newest);
+      const id = newest.recordId;
+      void this.redraw().then(() => this.toAnchor(id, true));
+    }
+    const lost = this.outbox.filter((o) => o.connection < connection);
+    if (!lost.length) return;
+    this.outbox.splice(0, this.outbox.length, ...this.outbox.filter((o) => o.connection >= connection));
+    for (const o of lost) this.giveBack(o);
+    this.svc.ui.toast({ title: '发送失败', icon: 'none' });
+    this.relayout();
+  }
+
+  /** A lost text goes back into the composer, before what the doctor has typed since. */
+  private giveBack(o: Outgoing): void {
+    if (o.text === undefined) return;
+    this.wenzitext = this.wenzitext ? `${o.text}\n${this.wenzitext}` : o.text;
+    if (o.quote && !this.hasQuote()) this.yinyongdata = o.quote;
+  }
+
   /** Whether the doctor sent the record. */
-  isMine(rec: ChatItem): boolean {
+  isMine(rec: { fromUserId?: unknown }): boolean {
     const me = idText(this.myinfo.userId);
     return me !== '' && idText(rec.fromUserId) === me;
   }
@@ -392,16 +480,28 @@ export default class Danliao {
 
   // ---------- composer ----------
 
-  private sendFrame(kind: number, content: unknown): Promise<boolean> {
+  private sendFrame(
+    kind: number,
+    content: unknown,
+    restore?: Pick<Outgoing, 'text' | 'quote'>,
+  ): Promise<boolean> {
     if (this.chatId === '') return Promise.resolve(false);
+    const text = JSON.stringify(content);
     const frame = {
       fromUserId: this.svc.storage.get('userId'),
       toUserId: this.hzid,
       chatId: this.chatId,
-      content: JSON.stringify(content),
+      content: text,
       chatMessageType: kind,
     };
-    return this.svc.websocket.send(JSON.stringify(frame)).then((r) => r?.errMsg === OK);
+    const ws = this.svc.websocket;
+    const connection = ws.connection;
+    return ws.send(JSON.stringify(frame)).then((r) => {
+      const ok = r?.errMsg === OK;
+      // Waited for until its echo comes (on whichever connection).
+      if (ok) this.outbox.push({ kind, content: text, connection, ...restore });
+      return ok;
+    });
   }
 
   private hasQuote(): boolean {
@@ -415,8 +515,10 @@ export default class Danliao {
       this.svc.ui.toast({ title: '请输入内容', icon: 'none' });
       return;
     }
-    const quote = this.hasQuote() ? this.yinyongdata : null;
-    const ok = quote ? await this.sendFrame(5, { text, contents: quote }) : await this.sendFrame(1, { text });
+    const quote = this.hasQuote() ? (this.yinyongdata as ChatItem) : null;
+    const ok = quote
+      ? await this.sendFrame(5, { text, contents: quote }, { text, quote })
+      : await this.sendFrame(1, { text }, { text });
     if (ok) {
       this.wenzitext = '';
       if (quote) this.yinyongdata = [];
@@ -524,11 +626,32 @@ export default class Danliao {
       return;
     }
     for (const f of files) {
+      const done = this.uploadStarted(f, UPLOAD_LIMIT_MB.picture);
       void this.svc.imgup(f).then(async (d) => {
         if (this.unloaded) return;
-        this.mediaSent(await this.sendFrame(2, { url: d.url }));
+        const ok = await this.sendFrame(2, { url: d.url });
+        done();
+        this.mediaSent(ok);
       });
     }
+  }
+
+  /**
+   * Counts a file under way until its frame goes out. An upload that fails never answers (its
+   * toast is shown), so the count also ends once every network operation has given up; a file
+   * the upload refuses for its size at once is not counted.
+   */
+  private uploadStarted(f: LocalFile, limitMb: number): () => void {
+    if (Number(f?.size) / 1024 / 1024 > limitMb) return () => {};
+    let open = true;
+    this.uploading += 1;
+    const done = () => {
+      if (!open) return;
+      open = false;
+      this.uploading = Math.max(0, this.uploading - 1);
+    };
+    this.later(NET_TIMEOUT + 1000, done);
+    return done;
   }
 
   /** A video of at most 60 s. */
@@ -546,9 +669,12 @@ export default class Danliao {
       this.pickerFailed(err);
       return;
     }
+    const done = this.uploadStarted(file, UPLOAD_LIMIT_MB.video);
     const d = await this.svc.videoup(file);
     if (this.unloaded) return;
-    this.mediaSent(await this.sendFrame(3, { url: d.url }));
+    const ok = await this.sendFrame(3, { url: d.url });
+    done();
+    this.mediaSent(ok);
   }
 
   // ---------- voice ----------
