@@ -38,6 +38,8 @@ export const RECALL_LIMIT_S = 180;
 export const VOICE_MAX_S = 60;
 export const PAGE_SIZE = 20;
 export const OK = 'sendSocketMessage:ok';
+/** How long the record found by the search stays marked (its mark fades over this time). */
+export const FLASH_MS = 2400;
 /** The sizes the uploads refuse at once (their own toast says so). */
 export const UPLOAD_LIMIT_MB = { picture: 5, video: 30 } as const;
 

@@ -268,6 +268,12 @@ describe('danliao: history', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t0.page.gaoduid).toBe('msg20');
     expect(t0.page.sousuos).toBe('');
+    // the found record is marked for a moment
+    expect(t0.page.flashId).toBe('20');
+    await vi.advanceTimersByTimeAsync(2399);
+    expect(t0.page.flashId).toBe('20');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t0.page.flashId).toBe('');
     t0.page.reachTop();
     await flush(10);
     expect(t0.t.http.last('chatservice/chat/getChatRecord')!.body.pageSize).toBe(size);

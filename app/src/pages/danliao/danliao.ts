@@ -9,6 +9,7 @@ import {
   cancelArmed,
   decodeContent,
   EMOJI,
+  FLASH_MS,
   field,
   idText,
   isBlank,
@@ -77,6 +78,8 @@ export default class Danliao {
   gaoduSeq = 0;
   /** The anchor scrolls with animation (live and first pages) or at once (older pages). */
   gaoduSmooth = true;
+  /** The record found by the search, marked for a moment once the screen has scrolled to it. */
+  flashId = '';
   scrollTop = 100000;
   scrollSeq = 0;
   winheight: number | string = '';
@@ -316,6 +319,10 @@ export default class Danliao {
       this.later(500, async () => {
         await this.redraw();
         this.toAnchor(target, true);
+        this.flashId = idText(target);
+        this.later(FLASH_MS, () => {
+          this.flashId = '';
+        });
       });
     } else if (n >= 1 && n <= PAGE_SIZE) {
       const last = fresh[fresh.length - 1];
