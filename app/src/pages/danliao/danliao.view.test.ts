@@ -289,4 +289,41 @@ describe('danliao view: a long conversation drawn in part', () => {
       vi.useRealTimers();
     }
   });
+
+  it('opened from the search far from the newest: the jump before the slide ends in a scrollend, and the slide reaching the top still asks for nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // As a browser does it: a smooth scroll moves in steps driven by the test.
+    const slides: number[] = [];
+    const instant = Element.prototype.scrollTo;
+    Element.prototype.scrollTo = function (this: Element, o?: ScrollToOptions | number) {
+      const top = typeof o === 'object' ? (o.top ?? 0) : 0;
+      if (typeof o === 'object' && o.behavior === 'smooth') slides.push(top);
+      else this.scrollTop = top;
+    } as typeof Element.prototype.scrollTo;
+    try {
+      const found = String(HELD - 34);
+      const { t, area, w } = await opened({ rid: found, rowNumber: 35 });
+      area.scrollTop = 1e6;
+      await vi.advanceTimersByTimeAsync(500);
+      await flush(20);
+      expect(slides).toEqual([0]);
+      // the jump a screen short of the record
+      expect(area.scrollTop).toBe(VIEW);
+      area.dispatchEvent(new Event('scroll'));
+      area.dispatchEvent(new Event('scrollend'));
+      for (let y = VIEW - 100; y >= 0; y -= 100) {
+        area.scrollTop = y;
+        area.dispatchEvent(new Event('scroll'));
+        await flush(2);
+      }
+      area.dispatchEvent(new Event('scrollend'));
+      await flush(20);
+      expect(t.http.to('chatservice/chat/getChatRecord')).toHaveLength(1);
+      expect(topOf(area, found)).toBe(0);
+      w.unmount();
+    } finally {
+      Element.prototype.scrollTo = instant;
+      vi.useRealTimers();
+    }
+  });
 });
