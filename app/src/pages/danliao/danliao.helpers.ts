@@ -1,5 +1,7 @@
 // Pure pieces of the chat screen: records and their kinds, menus, the cancel gesture, emoji.
 
+import { text } from '../../utils/values';
+
 /** One chat message as the screen holds it: the server's record plus the display fields. */
 export interface ChatItem {
   chatId: string | number;
@@ -43,7 +45,8 @@ export const FLASH_MS = 2400;
 /** The sizes the uploads refuse at once (their own toast says so). */
 export const UPLOAD_LIMIT_MB = { picture: 5, video: 30 } as const;
 
-export const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/** An id as the chat compares it: as it came, as text ("" when absent). */
+export const idText = text;
 
 /** A record's time in whole milliseconds (numbers and decimal texts alike). */
 export function timeMs(t: unknown): number {

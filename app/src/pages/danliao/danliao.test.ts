@@ -428,6 +428,32 @@ describe('danliao: live frames', () => {
     expect(stored(t0.t)[0].weinum).toBe(1);
   });
 
+  it('leaving with a layout pass, a typing window, a recording, an upload and the found-record mark under way leaves no timer behind', async () => {
+    const { t, page } = await opened({ query: { hzid: PATIENT.userId, rid: '2' }, history: range(3) });
+    t.http
+      .pending('doctor/app/chatSearch/recordRowNumber')[0]
+      .reply({ state: '200', data: { rowNumber: 2 } });
+    await flush(20);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(page.flashId).toBe('2');
+    t.http.respond('file/fileUpload/uploadDoctor', undefined);
+    t.media.images = [{ path: 'blob:p1', size: 1000 }];
+    const picking = page.tupian();
+    await flush();
+    t.ui.actionSheets[0].pick(1);
+    await picking;
+    page.inputChange();
+    page.relayout();
+    await page.handleTouchStart({ x: 300, y: 700 });
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    page.onUnload();
+    // what is left is the socket's own
+    t.svc.websocket.close();
+    t.sockets.last!.closed(1000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(t.media.recorderInstance.running).toBe(false);
+  });
+
   it('stops listening when the screen closes', async () => {
     const { t, page } = await live();
     page.onUnload();
@@ -1039,6 +1065,26 @@ describe('danliao: message actions', () => {
     page.closduoxuan();
     expect(page.isduoxuan).toBe(false);
     expect(page.list.map((r) => r.isjinpin)).toEqual([false, false, false]);
+  });
+
+  it('"加入精选问答" tapped again before the reply adds nothing more; after a failure it can be tried again', async () => {
+    const { t, page } = await opened({ history: range(3) });
+    t.http.respond('doctor/app/question/addQuestionForChat', undefined);
+    page.duoxuan(page.list[0]);
+    page.jinpinfun(page.list[0]);
+    page.jinpinfun(page.list[1]);
+    void page.jiarujinpin();
+    void page.jiarujinpin();
+    expect(t.http.to('doctor/app/question/addQuestionForChat')).toHaveLength(1);
+    t.http.pending('doctor/app/question/addQuestionForChat')[0].reply({ state: '500', message: '失败' });
+    await flush(10);
+    expect(page.isduoxuan).toBe(true);
+    void page.jiarujinpin();
+    expect(t.http.to('doctor/app/question/addQuestionForChat')).toHaveLength(2);
+    t.http.pending('doctor/app/question/addQuestionForChat')[0].reply({ state: '200', data: { id: 'q1' } });
+    await flush(10);
+    expect(page.isduoxuan).toBe(false);
+    expect(t.ui.toastTitles).toEqual(['失败', '添加精品问答成功']);
   });
 
   it('the gift of free consultations goes out only after the confirmation', async () => {

@@ -1,4 +1,5 @@
 import { markRaw, toRaw } from 'vue';
+import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
 import type { AudioPlayer, LocalFile, Recorder } from '../../platform/types';
@@ -30,6 +31,8 @@ export type { ChatItem, Measurer } from './danliao.helpers';
 
 /** Shown when an action needs the patient's record before it has arrived. */
 export const PATIENT_NOT_READY_TEXT = '患者信息加载中，请稍后再试';
+/** Typing recomputes the layout at most once in this time. */
+export const TYPING_LAYOUT_MS = 500;
 
 interface Patient {
   id?: string;
@@ -62,7 +65,7 @@ interface Outgoing {
 }
 
 /** A decoded content never changes: it is kept out of reactivity, so drawing a record tracks none of its fields. */
-const settled = (c: unknown): unknown => (c && typeof c === 'object' ? markRaw(c) : c);
+const keptRaw = (c: unknown): unknown => (c && typeof c === 'object' ? markRaw(c) : c);
 
 /** The one-to-one chat with a patient: history, live messages, composing and message actions. */
 export default class Danliao {
@@ -106,7 +109,6 @@ export default class Danliao {
   length = 0;
   startX = 0;
   startY = 0;
-  timer: ReturnType<typeof setInterval> | null = null;
   needCancel = false;
   isdocter = false;
   docterseylist: Article[] = [];
@@ -123,20 +125,15 @@ export default class Danliao {
 
   // working state, not drawn
   historyBusy = false;
-  unloaded = false;
   recState: RecState = 'idle';
   menuRec: ChatItem | null = null;
+  readonly life = new Lifecycle();
   private held = markRaw(new Set<string>());
-  private timers = markRaw(new Set<ReturnType<typeof setTimeout>>());
-  private typingGate: ReturnType<typeof setTimeout> | null = null;
-  private articleSeq = 0;
-  private pressSeq = 0;
+  /** Names the delayed calls that run side by side (each layout pass, each upload's wait). */
+  private timerSeq = markRaw({ n: 0 });
   private measurer: Measurer | null = null;
   private player: AudioPlayer | null = null;
   private recorder: Recorder | null = null;
-  private offFrame: ((f: unknown) => void) | null = null;
-  private offKeyboard: (() => void) | null = null;
-  private offOpen: (() => void) | null = null;
   private outbox = markRaw<Outgoing[]>([]);
 
   constructor(readonly svc: Services) {}
@@ -144,12 +141,11 @@ export default class Danliao {
   // ---------- opening and leaving ----------
 
   onLoad(query: Query = {}): void {
-    const { storage, platform } = this.svc;
+    const { storage, platform, session } = this.svc;
     if (query.rid) this.sousuos = query.rid;
     this.hzid = query.hzid ?? '';
     if (query.chatid) this.chatId = query.chatid;
-    const me = storage.get<Record<string, any>>('myxinxi');
-    this.myinfo = me && typeof me === 'object' ? me : {};
+    this.myinfo = session.profile ?? {};
 
     void this.svc.post('doctor/app/patient/getClientByUserIds', { ids: [this.hzid] }).then((env) => {
       const first: Patient | undefined = Array.isArray(env.data) ? env.data[0] : undefined;
@@ -168,30 +164,22 @@ export default class Danliao {
     this.jianpanheigt = b;
     this.anquanheight = b;
     this.chaheight = info.screenHeight - w + b;
-    this.offKeyboard = platform.device.onKeyboardHeightChange((h) => this.keyboardChange(h));
+    this.life.track(platform.device.onKeyboardHeightChange((h) => this.keyboardChange(h)));
 
     if (query.chatid) void this.loadPage();
     else this.lookup();
 
-    const onFrame = (f: unknown) => this.onSinglechats(f);
-    this.offFrame = onFrame;
-    this.svc.bus.on('Singlechats', onFrame);
-    this.offOpen = this.svc.websocket.onOpen((n) => void this.catchUp(n));
+    this.life.on(this.svc.bus, 'Singlechats', (f) => this.onSinglechats(f));
+    this.life.track(this.svc.websocket.onOpen((n) => void this.catchUp(n)));
+  }
+
+  /** The screen has gone: late replies and events change nothing. */
+  get unloaded(): boolean {
+    return this.life.gone;
   }
 
   onUnload(): void {
-    this.unloaded = true;
-    if (this.offFrame) this.svc.bus.off('Singlechats', this.offFrame);
-    this.offFrame = null;
-    this.offKeyboard?.();
-    this.offKeyboard = null;
-    this.offOpen?.();
-    this.offOpen = null;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    if (this.typingGate !== null) clearTimeout(this.typingGate);
-    this.typingGate = null;
-    this.stopTimer();
+    this.life.dispose();
     if (this.recState !== 'idle') {
       // A recording under way is dropped with the screen.
       this.recState = 'idle';
@@ -218,12 +206,9 @@ export default class Danliao {
     this.measurer = null;
   }
 
-  private later(ms: number, fn: () => void | Promise<void>): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.unloaded) void fn();
-    }, ms);
-    this.timers.add(t);
+  /** A delayed call beside the others of its kind; a keyed one replaces the pending call of its key. */
+  private later(ms: number, fn: () => void | Promise<void>, key = `later${++this.timerSeq.n}`): void {
+    this.life.after(key, ms, () => void fn());
   }
 
   private redraw(): Promise<void> {
@@ -305,7 +290,7 @@ export default class Danliao {
       if (!prev || (timeMs(rec.time) - timeMs(prev.time)) / 1000 >= LABEL_GAP_S) {
         rec.start_time = this.svc.chatTimeFormat(timeMs(rec.time));
       } else delete rec.start_time;
-      rec.content = settled(decodeContent(rec.content));
+      rec.content = keptRaw(decodeContent(rec.content));
       rec.con = false;
       rec.isjinpin = false;
       fresh.push(rec);
@@ -315,21 +300,33 @@ export default class Danliao {
     if (this.sousuos) {
       const target = this.sousuos;
       this.sousuos = '';
-      this.later(500, async () => {
-        await this.redraw();
-        this.toAnchor(target, true);
-        this.flashId = idText(target);
-        this.later(FLASH_MS, () => {
-          this.flashId = '';
-        });
-      });
+      this.later(
+        500,
+        async () => {
+          await this.redraw();
+          this.toAnchor(target, true);
+          this.flashId = idText(target);
+          this.later(
+            FLASH_MS,
+            () => {
+              this.flashId = '';
+            },
+            'flash',
+          );
+        },
+        'opening',
+      );
     } else if (n >= 1 && n <= PAGE_SIZE) {
       const last = fresh[fresh.length - 1];
       if (!last) return;
-      this.later(500, async () => {
-        await this.redraw();
-        this.toAnchor(last.recordId, true);
-      });
+      this.later(
+        500,
+        async () => {
+          await this.redraw();
+          this.toAnchor(last.recordId, true);
+        },
+        'opening',
+      );
     } else if (fresh.length >= 2) {
       // After an older page the view stays near the top of that page.
       const second = fresh[1];
@@ -374,7 +371,7 @@ export default class Danliao {
     const id = idText(f.recordId);
     if (this.held.has(id)) return;
     this.held.add(id);
-    const rec: ChatItem = { ...f, content: settled(decodeContent(f.content)), con: false, isjinpin: false };
+    const rec: ChatItem = { ...f, content: keptRaw(decodeContent(f.content)), con: false, isjinpin: false };
     const last = this.list[this.list.length - 1];
     if (!last || (timeMs(rec.time) - timeMs(last.time)) / 1000 >= LABEL_GAP_S) {
       rec.start_time = this.svc.chatTimeFormat(timeMs(rec.time));
@@ -414,7 +411,7 @@ export default class Danliao {
       this.held.add(id);
       const rec: ChatItem = {
         ...raw,
-        content: settled(decodeContent(raw.content)),
+        content: keptRaw(decodeContent(raw.content)),
         con: false,
         isjinpin: false,
       };
@@ -494,7 +491,7 @@ export default class Danliao {
     if (this.chatId === '') return Promise.resolve(false);
     const text = JSON.stringify(content);
     const frame = {
-      fromUserId: this.svc.storage.get('userId'),
+      fromUserId: this.svc.session.userId,
       toUserId: this.hzid,
       chatId: this.chatId,
       content: text,
@@ -573,11 +570,7 @@ export default class Danliao {
 
   /** Typing: the layout is recomputed at most once in 500 ms. */
   inputChange(): void {
-    if (this.typingGate !== null) return;
-    this.relayout();
-    this.typingGate = setTimeout(() => {
-      this.typingGate = null;
-    }, 500);
+    if (this.life.throttle('typing', TYPING_LAYOUT_MS)) this.relayout();
   }
 
   selemoji(e: string): void {
@@ -690,26 +683,26 @@ export default class Danliao {
       const r = this.svc.platform.media.recorder();
       // The platform's recorder is shared; its events belong to whichever press is delivering.
       r.onStop((file) => this.recorded(file));
-      r.onError((m) => this.recordFailed(m, this.pressSeq));
+      r.onError((m) => this.recordFailed(m));
       this.recorder = markRaw(r);
     }
     return this.recorder;
   }
 
   private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.life.cancel('voice');
   }
 
   /** Press on "按住 说话" at (x, y), in pixels from the screen's left and top. */
   async handleTouchStart(pt: { x: number; y: number }): Promise<void> {
     if (this.recState !== 'idle' || this.unloaded) return;
-    const seq = ++this.pressSeq;
+    // Events of an earlier press (a late permission answer, a late start failure) are its own.
+    const thisPress = this.life.ticket('press');
     this.mask = true;
     this.recState = 'starting';
     if (this.svc.platform.device.systemInfo().platform === 'ios') {
       const ok = await this.svc.isPermission('record');
-      if (seq !== this.pressSeq || this.recState !== 'starting') return;
+      if (!thisPress() || this.recState !== 'starting') return;
       if (!ok) {
         this.mask = false;
         this.recState = 'idle';
@@ -722,14 +715,15 @@ export default class Danliao {
     this.startX = pt.x;
     this.startY = pt.y;
     this.recState = 'recording';
-    this.stopTimer();
-    this.timer = setInterval(() => {
+    this.life.every('voice', 1000, () => {
       this.length += 1;
       if (this.length >= VOICE_MAX_S) this.finishRecording();
-    }, 1000);
+    });
     rec
       .start()
-      .catch((err: unknown) => this.recordFailed(err instanceof Error ? err.message : String(err), seq));
+      .catch((err: unknown) =>
+        this.recordFailed(err instanceof Error ? err.message : String(err), thisPress),
+      );
   }
 
   handleTouchMove(pt: { x: number; y: number }): void {
@@ -771,8 +765,8 @@ export default class Danliao {
   }
 
   /** The microphone was refused or failed: the message is shown and nothing is sent. */
-  private recordFailed(message: string, seq: number): void {
-    if (seq !== this.pressSeq || this.recState === 'idle') return;
+  private recordFailed(message: string, press: () => boolean = () => true): void {
+    if (!press() || this.recState === 'idle') return;
     this.stopTimer();
     this.mask = false;
     this.recState = 'idle';
@@ -784,7 +778,7 @@ export default class Danliao {
 
   /** The approved articles matching the search text; only the newest answer is kept. */
   dorctorseyfun(): void {
-    const seq = ++this.articleSeq;
+    const fresh = this.life.ticket('articles');
     void this.svc
       .post('doctor/app/said/doctorSaidPage', {
         doctorId: this.svc.session.doctorId,
@@ -794,7 +788,7 @@ export default class Danliao {
         current: '1',
       })
       .then((env) => {
-        if (seq !== this.articleSeq || this.unloaded) return;
+        if (!fresh()) return;
         const records: Article[] = Array.isArray(env.data?.records) ? env.data.records : [];
         this.docterseylist = records.map((r) => ({
           ...r,
@@ -947,12 +941,15 @@ export default class Danliao {
       r.role = this.isMine(r) ? 'doctor' : 'patient';
       r.text = field(r.content, 'text');
     }
-    const env = await this.svc.post('doctor/app/question/addQuestionForChat', {
-      doctorId: this.svc.session.doctorId,
-      chatId: this.chatId,
-      content: ticked.map((r) => toRaw(r)),
-    });
-    if (this.unloaded || String(env.state) !== '200') return;
+    // One request at a time: a second tap before the reply would add the same Q&A twice.
+    const env = await this.life.lock('qa', () =>
+      this.svc.request('doctor/app/question/addQuestionForChat', {
+        doctorId: this.svc.session.doctorId,
+        chatId: this.chatId,
+        content: ticked.map((r) => toRaw(r)),
+      }),
+    );
+    if (!env || this.unloaded || String(env.state) !== '200') return;
     this.isduoxuan = false;
     this.untickAll();
     this.svc.ui.toast({ title: '添加精品问答成功', icon: 'none' });
