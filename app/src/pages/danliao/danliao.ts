@@ -124,7 +124,6 @@ export default class Danliao {
   isPause = false;
 
   // working state, not drawn
-  historyBusy = false;
   recState: RecState = 'idle';
   menuRec: ChatItem | null = null;
   readonly life = new Lifecycle();
@@ -257,20 +256,18 @@ export default class Danliao {
 
   /** Asks for the page before `dataids`; one request at a time. */
   async loadPage(): Promise<void> {
-    if (this.historyBusy || this.unloaded) return;
-    this.historyBusy = true;
     let records: unknown = null;
     try {
-      const env = await this.svc.request('chatservice/chat/getChatRecord', {
-        chatId: this.chatId,
-        latestRecordId: this.dataids,
-        pageSize: this.page,
-      });
+      const env = await this.life.lock('history', () =>
+        this.svc.request('chatservice/chat/getChatRecord', {
+          chatId: this.chatId,
+          latestRecordId: this.dataids,
+          pageSize: this.page,
+        }),
+      );
       records = env ? (env.data ?? []) : null;
     } catch {
       records = null;
-    } finally {
-      this.historyBusy = false;
     }
     if (this.unloaded || records === null) return;
     this.takePage(Array.isArray(records) ? records : []);
@@ -336,7 +333,7 @@ export default class Danliao {
 
   /** The message area reached its top: the next older page. */
   reachTop(): void {
-    if (!this.list.length || this.historyBusy || !this.chatId) return;
+    if (!this.list.length || this.life.busy('history') || !this.chatId) return;
     this.dataids = idText(this.list[0].recordId);
     void this.loadPage();
   }
