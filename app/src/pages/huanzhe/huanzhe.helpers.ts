@@ -1,3 +1,5 @@
+import { recordsOf, text } from '../../utils/values';
+
 /** One patient under a group, with the screen's selection mark. */
 export interface GroupMember {
   id: string;
@@ -24,26 +26,24 @@ export interface PatientGroup {
   [k: string]: unknown;
 }
 
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** The server's groups with every flag made a real boolean: a missing flag counts as false. */
 export function displayGroups(data: unknown): GroupDisplay[] {
-  if (!Array.isArray(data)) return [];
-  return data.map((raw) => {
-    const g = record(raw);
-    const clients = Array.isArray(g.clients) ? g.clients : [];
+  // what is no record is no group or patient: it would show as an empty row
+  return recordsOf(data).map((g) => {
+    const clients = recordsOf(g.clients);
     return {
       ...g,
       groupName: text(g.groupName),
       count: Number(g.count) || 0,
       dakai: g.dakai === true,
       quan: g.quan === true,
-      clients: clients.map((c) => {
-        const m = record(c);
-        return { ...m, id: text(m.id), name: text(m.name), photo: text(m.photo), state: m.state === true };
-      }),
+      clients: clients.map((m) => ({
+        ...m,
+        id: text(m.id),
+        name: text(m.name),
+        photo: text(m.photo),
+        state: m.state === true,
+      })),
     };
   });
 }
@@ -55,9 +55,7 @@ export function shenjiankaobe<T>(v: T): T {
 
 /** The group list of the pickers: records with an id, kept whole. */
 export function groupList(data: unknown): PatientGroup[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .map(record)
+  return recordsOf(data)
     .filter((g) => text(g.id) !== '')
     .map((g) => ({ ...g, id: text(g.id), groupName: text(g.groupName) }));
 }

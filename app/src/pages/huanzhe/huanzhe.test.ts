@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../../platform/fake';
 import Huanzhe from './huanzhe';
-import { type GroupDisplay, tapAll, tapGroup, tapMember } from './huanzhe.helpers';
+import { displayGroups, type GroupDisplay, groupList, tapAll, tapGroup, tapMember } from './huanzhe.helpers';
 
 const DISPLAY = 'doctor/app/group/getPatientsOfGroupDisplay';
 const GROUPS = 'doctor/app/group/getGroupList';
@@ -144,6 +144,20 @@ describe('huanzhe: loading', () => {
     await flush();
     expect(p.list).toHaveLength(3);
     expect(t.ui.toastTitles).toEqual(['服务繁忙']);
+  });
+});
+
+describe('huanzhe: odd replies', () => {
+  it('keeps only records as groups and patients, and names that are no text are empty', () => {
+    const shown = displayGroups([
+      null,
+      'x',
+      { groupName: { a: 1 }, clients: [null, 3, { id: 7, name: ['a'] }] },
+    ]);
+    expect(shown).toHaveLength(1);
+    expect(shown[0].groupName).toBe('');
+    expect(shown[0].clients.map((c) => [c.id, c.name])).toEqual([['7', '']]);
+    expect(groupList([0, { id: 5, groupName: {} }, { id: null }])).toEqual([{ id: '5', groupName: '' }]);
   });
 });
 
