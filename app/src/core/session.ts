@@ -1,6 +1,6 @@
 import type { DoctorProfile } from '@contract/doctor';
 import type { KeyValueStorage } from '../platform/types';
-import { idText, text } from '../utils/values';
+import { asRecord, idText, text } from '../utils/values';
 
 /** The signed-in doctor as the screens read it: the session keys, typed. */
 export interface Session {
@@ -33,6 +33,8 @@ export function createSession(storage: KeyValueStorage): Session {
       return p && typeof p === 'object' && !Array.isArray(p) ? (p as DoctorProfile) : null;
     },
     saveProfile(profile) {
+      // a reply that is no record would stand for the profile on every screen
+      if (asRecord(profile) === null) return;
       storage.set('myxinxi', profile);
     },
   };

@@ -77,6 +77,21 @@ describe('my: the page on every show', () => {
     expect(t.ui.toastTitles).toEqual(['服务繁忙']);
   });
 
+  it.each([['a list', [PROFILE]], ['a text', '李明华'], ['a number', 1]])(
+    'a profile reply that is %s changes neither the card nor the stored profile, nor does such an assets reply',
+    async (_kind, data) => {
+      const { t, page } = app();
+      await settle();
+      t.http.ok(INFO, data);
+      t.http.ok(ASSETS, data);
+      page.onShow();
+      await settle();
+      expect(page.mylist).toMatchObject({ name: '李明华' });
+      expect(t.storage.get('myxinxi')).toMatchObject(PROFILE);
+      expect(page.myzhanghulist).toMatchObject(AMOUNTS);
+    },
+  );
+
   it('a profile request that gets no reply also takes the mask off', async () => {
     const { t, page } = app();
     await settle();

@@ -4,7 +4,7 @@ import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl } from '../../core/url';
 import { gatedOpen } from '../../utils/gate';
-import { text } from '../../utils/values';
+import { asRecord, text } from '../../utils/values';
 
 export const PROFILE_DEBOUNCE_MS = 500;
 export const CARD_DEBOUNCE_MS = 500;
@@ -129,9 +129,10 @@ export default class My {
       .catch(() => null);
     if (!fresh()) return;
     this.loading = false;
-    if (!env?.data) return;
-    this.mylist = env.data as DoctorProfile;
-    this.svc.session.saveProfile(this.mylist);
+    const profile = asRecord(env?.data) as DoctorProfile | null;
+    if (!profile) return;
+    this.mylist = profile;
+    this.svc.session.saveProfile(profile);
   }
 
   async loadAssets(): Promise<void> {
@@ -139,8 +140,9 @@ export default class My {
     const env = await this.svc
       .request('doctor/app/account/totalAmountAssets', { doctorId: this.doctorId })
       .catch(() => null);
-    if (!fresh() || !env?.data) return;
-    this.myzhanghulist = env.data as TotalAssetsReply;
+    const assets = asRecord(env?.data) as TotalAssetsReply | null;
+    if (!fresh() || !assets) return;
+    this.myzhanghulist = assets;
   }
 
   // ---- what the view draws ----

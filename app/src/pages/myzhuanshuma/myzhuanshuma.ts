@@ -3,7 +3,7 @@ import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
 import { NET_TIMEOUT } from '../../utils/api';
-import { text } from '../../utils/values';
+import { asRecord, text } from '../../utils/values';
 
 export const SAVED_TEXT = '保存成功';
 export const SAVE_FAILED_TEXT = '图片保存失败';
@@ -31,9 +31,10 @@ export default class Myzhuanshuma {
     const { svc } = this;
     const fresh = this.life.ticket('profile');
     const env = await svc.post('doctor/app/doctor/doctorInfo', { id: svc.session.doctorId });
-    if (!fresh() || !env.data) return;
-    this.mylist = env.data;
-    svc.session.saveProfile(env.data);
+    const profile = asRecord(env.data) as DoctorProfile | null;
+    if (!fresh() || !profile) return;
+    this.mylist = profile;
+    svc.session.saveProfile(profile);
   }
 
   fanhui(): void {
