@@ -68,6 +68,25 @@ describe('huodong: the activity calendar', () => {
     expect(t.ui.loading).toBeNull();
   });
 
+  it('odd days and rows of a reply are left out: the good ones still mark and list, and the screen is freed', async () => {
+    const { t, page } = app({ auto: false });
+    t.http.ok(CAL, [
+      null,
+      { type: 'resercation', activityTime: 3 },
+      'x',
+      { type: 'participate', activityTime: '2026-03-02' },
+    ]);
+    t.http.ok(DAY, [0, { activityId: 5, activityTitle: ['a'], type: 'resercation' }]);
+    page.onShow();
+    await flush();
+    vi.advanceTimersByTime(100);
+    expect(page.info.selected).toEqual([
+      { date: '2026-03-02', info: '已参加', dropColor: '', fontColor: '' },
+    ]);
+    expect(t.ui.loading).toBeNull();
+    expect(page.list).toEqual([{ activityId: '5', activityTitle: '', type: 'resercation' }]);
+  });
+
   it.each([
     [1, '2026-01'],
     [9, '2026-09'],

@@ -4,6 +4,7 @@ import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
 import { dayText, monthText, yearMonth } from '../../utils/activity';
 import { gatedOpen } from '../../utils/gate';
+import { recordsOf, text } from '../../utils/values';
 
 /** One mark under a day of the calendar. */
 export interface CalendarMark {
@@ -23,9 +24,11 @@ export const MARKS_DELAY_MS = 100;
 export const MY_ACTIVITIES_THROTTLE_MS = 500;
 
 /** The marks of a month, in reply order; unknown types make none. */
-export function marksOf(days: readonly CalendarDayReply[]): CalendarMark[] {
+export function marksOf(days: unknown): CalendarMark[] {
   const marks: CalendarMark[] = [];
-  for (const d of days) {
+  // a day that is no record, or has no day's date, marks nothing (and must not stop the others)
+  for (const d of recordsOf<CalendarDayReply>(days)) {
+    if (typeof d.activityTime !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(d.activityTime)) continue;
     if (d.type === 'resercation') {
       marks.push({
         date: d.activityTime,
@@ -109,7 +112,7 @@ export default class Huodong {
       this.hideLoading();
       return;
     }
-    const marks = marksOf(Array.isArray(env.data) ? env.data : []);
+    const marks = marksOf(env.data);
     this.life.after('marks', MARKS_DELAY_MS, () => {
       if (ym === this.dangym) this.info.selected = marks;
       this.hideLoading();
@@ -124,7 +127,11 @@ export default class Huodong {
       .request('doctor/app/activity/activityCalendarList', { yearMonthDate: day })
       .catch(() => null);
     if (!fresh() || !env || day !== this.dangtime) return;
-    this.list = Array.isArray(env.data) ? env.data : [];
+    this.list = recordsOf<CalendarActivity>(env.data).map((a) => ({
+      ...a,
+      activityId: text(a.activityId),
+      activityTitle: text(a.activityTitle),
+    }));
   }
 
   /** A tap on a day: it becomes the chosen day, with its month's marks and its list. */
