@@ -90,6 +90,18 @@ describe('huodongdetail: activity details', () => {
     expect(page.actions).toMatchObject({ tone: 'grey', edit: true, cancel: false });
   });
 
+  it('a detail that is no record is not kept; one whose id is none cancels the activity it was opened for', async () => {
+    const { t, page } = await open(0);
+    t.http.ok(DETAIL, ['x']);
+    await page.load();
+    expect(page.list?.id).toBe('88001');
+    t.http.ok(DETAIL, { ...detail(0), id: { a: 1 } });
+    await page.load();
+    t.http.ok(CANCEL, null);
+    await page.quxiao();
+    expect(t.http.bodies(CANCEL)).toEqual([{ id: '88001' }]);
+  });
+
   it('a second tap while the cancel is in flight sends nothing more; a failed cancel changes nothing', async () => {
     const { t, page } = await open(4);
     void page.quxiao();

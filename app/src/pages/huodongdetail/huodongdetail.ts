@@ -4,6 +4,7 @@ import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
 import { type StatusActions, statusActions } from '../../utils/activity';
 import { gatedOpen } from '../../utils/gate';
+import { asRecord, idText } from '../../utils/values';
 
 /** One activity with its speaker, and what its status allows. */
 export default class Huodongdetail {
@@ -32,8 +33,14 @@ export default class Huodongdetail {
     const env = await this.svc
       .request('doctor/app/activity/activityDetail', { id: this.id })
       .catch(() => null);
-    if (!fresh() || !env?.data) return;
-    this.list = env.data;
+    const data = asRecord(env?.data) as ActivityDetailReply | null;
+    if (!fresh() || !data) return;
+    this.list = data;
+  }
+
+  /** The activity's id as loaded, or the one it was opened with when the reply's is none. */
+  private get activityId(): string {
+    return idText(this.list?.id) || this.id;
   }
 
   /** "邀请函" is offered whatever the status. */
@@ -46,17 +53,17 @@ export default class Huodongdetail {
     void gatedOpen(
       this.svc,
       this.life,
-      buildUrl('/pages/addhuodong/addhuodong', { title: '编辑活动', id: this.list.id }),
+      buildUrl('/pages/addhuodong/addhuodong', { title: '编辑活动', id: this.activityId }),
     );
   }
 
   /** "取消活动" cancels at once, without a question, and shows what the new status allows. */
   async quxiao(): Promise<void> {
-    const list = this.list;
-    if (!list) return;
+    if (!this.list) return;
+    const id = this.activityId;
     await this.life.lock('cancel', async () => {
       const env = await this.svc
-        .request('doctor/app/activity/cancelActivity', { id: list.id })
+        .request('doctor/app/activity/cancelActivity', { id })
         .catch(() => null);
       if (env) await this.load();
     });
