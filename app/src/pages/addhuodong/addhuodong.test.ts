@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseQuery } from '../../core/url';
 import { createTestApp, flush, type RecordedRequest } from '../../platform/fake';
-import Addhuodong, { emptyForm } from './addhuodong';
+import Addhuodong, { emptyForm, MAX_PARTICIPANTS } from './addhuodong';
 
 const PROFILE = { id: 'd1', name: '李医生', hospitalId: 'h1', hospitalName: 'Tessaro示范医院' };
 const SESSION = { token: 'tk-1', loginType: '7', doctorId: 'd1', userId: 'u1', myxinxi: PROFILE };
@@ -97,6 +97,30 @@ describe('addhuodong: the activity form', () => {
     page.list.activityNum = '';
     await page.adddetaild();
     expect(t.ui.toastTitles).toEqual(['参会人数不能为空']);
+  });
+
+  it('a huge maximum lists no more than the picker can hold, and odd dictionary entries are left out', async () => {
+    const { t, page } = app({ title: '添加活动' }, 1e21);
+    t.http.ok(DICT, [null, { value: 3, name: ['a'] }]);
+    await page.loadOptions();
+    expect(page.canhuinumlist).toHaveLength(MAX_PARTICIPANTS);
+    expect(page.huodonglist).toEqual([{ value: '3', name: '', description: '' }]);
+  });
+
+  it('an activity to edit whose fields are of the wrong kind fills them empty, to be chosen again', async () => {
+    const odd = {
+      ...DETAIL_DATA,
+      id: [],
+      activityTitle: {},
+      activityNum: 'x',
+      startTimes: 'y',
+      speakerPhoto: null,
+    };
+    const { page } = app({ title: '编辑活动', id: '88001' }, 3, { state: '200', data: odd });
+    await flush();
+    expect(page.list).toMatchObject({ id: '88001', activityTitle: '', activityNum: '', speakerPhoto: '' });
+    expect(page.satrtimess).toBe('');
+    expect(page.endtimess).toBe(DETAIL_DATA.endTimds);
   });
 
   it.each([

@@ -4,11 +4,31 @@ import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
 import { dateTimeText, instantsProblem, TIME_TAKEN } from '../../utils/activity';
 import { pickAndUpload } from '../../utils/picture';
+import { asRecord, idText, recordsOf, text } from '../../utils/values';
 
 export const ADD_TITLE = '添加活动';
 export const EDIT_TITLE = '编辑活动';
 
 export type { DictItem };
+
+/** The participant picker lists at most this many numbers: a larger maximum would hang the phone. */
+export const MAX_PARTICIPANTS = 10_000;
+
+/** A dictionary reply's entries, with their texts as text. */
+function dictItems(v: unknown): DictItem[] {
+  return recordsOf(v).map((d) => ({
+    ...d,
+    value: text(d.value),
+    name: text(d.name),
+    description: text(d.description),
+  }));
+}
+
+/** A whole positive number, or '' for anything else. */
+const count = (v: unknown): number | '' =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : '';
+/** An instant in ms, or '' for anything else. */
+const instant = (v: unknown): number | '' => (typeof v === 'number' && Number.isFinite(v) ? v : '');
 
 /** The record the form fills and hands to the preview. */
 export interface ActivityForm {
@@ -112,24 +132,25 @@ export default class Addhuodong {
       .request('doctor/app/activity/activityDetail', { id: this.id })
       .catch(() => null);
     if (!fresh()) return;
-    const d = env?.data;
+    const d = asRecord(env?.data);
     if (!d) {
       this.loadFailed = true;
       return;
     }
+    // every field as the form keeps it: what is not of its kind is empty, and is asked for again
     this.list = {
       ...this.list,
-      id: String(d.id),
-      activityTitle: d.activityTitle,
-      startTime: d.startTime,
-      endTime: d.endTime,
-      leixing: { activityType: d.activityType, activityTypeName: d.activityTypeName },
-      activityNum: d.activityNum,
-      fuwu: { serviceType: d.serviceType, serviceTypeName: d.serviceTypeName },
-      speakerPhoto: d.speakerPhoto,
+      id: idText(d.id) || this.id,
+      activityTitle: text(d.activityTitle),
+      startTime: text(d.startTime),
+      endTime: text(d.endTime),
+      leixing: { activityType: text(d.activityType), activityTypeName: text(d.activityTypeName) },
+      activityNum: count(d.activityNum),
+      fuwu: { serviceType: text(d.serviceType), serviceTypeName: text(d.serviceTypeName) },
+      speakerPhoto: text(d.speakerPhoto),
     };
-    this.satrtimess = d.startTimes;
-    this.endtimess = d.endTimds;
+    this.satrtimess = instant(d.startTimes);
+    this.endtimess = instant(d.endTimds);
     this.loaded = true;
   }
 
@@ -144,11 +165,12 @@ export default class Addhuodong {
       .request('doctor/app/dictionary/listDictItems', { dictCode: 'activityType' })
       .catch(() => null);
     const max = Number((await num)?.data?.activityNum);
-    if (Number.isInteger(max) && max > 0) this.canhuinumlist = Array.from({ length: max }, (_, i) => i + 1);
+    if (Number.isInteger(max) && max > 0)
+      this.canhuinumlist = Array.from({ length: Math.min(max, MAX_PARTICIPANTS) }, (_, i) => i + 1);
     const s = (await services)?.data;
-    if (Array.isArray(s)) this.fuwustatelist = s;
+    if (Array.isArray(s)) this.fuwustatelist = dictItems(s);
     const t = (await types)?.data;
-    if (Array.isArray(t)) this.huodonglist = t;
+    if (Array.isArray(t)) this.huodonglist = dictItems(t);
   }
 
   setTitle(text: string): void {
