@@ -78,6 +78,14 @@ describe('myhuodong: my activities', () => {
     expect(page.list.map((r) => r.id)).toEqual(['1', '2']);
   });
 
+  it('a row that is no record is left out, and texts of the wrong kind show empty', async () => {
+    const { t, page } = app();
+    t.http.ok(PAGE, { records: [null, 7, { ...rows[0], id: 5, activityTitle: { a: 1 } }] });
+    page.onShow();
+    await flush();
+    expect(page.list).toEqual([{ ...rows[0], id: '5', activityTitle: '' }]);
+  });
+
   it('a failed page keeps the rows loaded so far and shows the server message', async () => {
     const { t, page } = app();
     page.onShow();

@@ -5,6 +5,7 @@ import { buildUrl, type Query } from '../../core/url';
 import { type StatusTone, statusActions } from '../../utils/activity';
 import { gatedOpen } from '../../utils/gate';
 import { Pager } from '../../utils/pager';
+import { idText, recordsOf, text } from '../../utils/values';
 
 export type ActivityRow = ActivityRowReply;
 
@@ -57,8 +58,15 @@ export default class Myhuodong {
       })
       .catch(() => null);
     if (!env) return null;
-    const records = env.data?.records;
-    return Array.isArray(records) ? records : [];
+    // a row that is no record is left out; its texts are texts whatever kind came
+    return recordsOf(env.data?.records).map((r) => ({
+      ...(r as ActivityRow),
+      id: idText(r.id),
+      activityTitle: text(r.activityTitle),
+      activityTypeName: text(r.activityTypeName),
+      startTime: text(r.startTime),
+      activityStatusName: text(r.activityStatusName),
+    }));
   }
 
   /** Scrolled to the bottom: the next page; there is no end test. */
