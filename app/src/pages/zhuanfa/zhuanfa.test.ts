@@ -197,6 +197,19 @@ describe('zhuanfa: sending the invitation', () => {
     expect(ticks(p)).toBe('. .:.x.. .:.... .: .:.');
   });
 
+  it('odd groups and patients are left out; a conversation id that is no id counts as not found', async () => {
+    const { t, p } = await opened([
+      null,
+      { groupName: {}, clients: [null, member(1), { ...member(2), userId: {} }] },
+    ]);
+    expect(p.list.map((g) => [g.title, g.lists.map((x) => x.userId)])).toEqual([['', ['p1']]]);
+    t.http.ok('chatservice/chat/createChat', { chatId: { a: 1 } });
+    p.duoxuan();
+    await p.fasong();
+    expect(frames(t)).toEqual([]);
+    expect(t.ui.toastTitles.at(-1)).toBe('发送失败，请重试');
+  });
+
   it('a socket that never completes the write counts as failed, not as sent', async () => {
     const { t, p } = await opened();
     t.http.ok('chatservice/chat/createChat', { chatId: 'c' });

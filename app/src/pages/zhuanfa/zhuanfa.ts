@@ -2,6 +2,7 @@ import type { GroupDisplayReply } from '@contract/patient';
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
+import { idText, recordsOf, text } from '../../utils/values';
 
 export interface Patient {
   /** client id */
@@ -26,12 +27,21 @@ const OK = 'sendSocketMessage:ok';
 /** chat message kind of a picture (the contract's MSG.picture; the contract module would bring zod along) */
 const PICTURE = 2;
 
-export function toGroups(reply: GroupDisplayReply[]): Group[] {
-  return reply.map((g) => ({
-    title: g.groupName,
+/** The reply's groups; what is no record is left out, and so is a patient with no chat user to send to. */
+export function toGroups(reply: unknown): Group[] {
+  return recordsOf<GroupDisplayReply>(reply).map((g) => ({
+    title: text(g.groupName),
     isquan: false,
     isdakai: false,
-    lists: g.clients.map((c) => ({ id: c.id, userId: c.userId, name: c.name, photo: c.photo, state: false })),
+    lists: recordsOf(g.clients)
+      .map((c) => ({
+        id: idText(c.id),
+        userId: idText(c.userId),
+        name: text(c.name),
+        photo: text(c.photo),
+        state: false,
+      }))
+      .filter((c) => c.userId !== ''),
   }));
 }
 
@@ -170,8 +180,8 @@ export default class Zhuanfa {
     const env = await svc
       .request('chatservice/chat/createChat', { userIds: [svc.session.userId, p.userId] })
       .catch(() => null);
-    const chatId = env?.data?.chatId;
-    if (!chatId || this.life.gone) return false;
+    const chatId = idText(env?.data?.chatId);
+    if (chatId === '' || this.life.gone) return false;
     const frame = {
       fromUserId: svc.session.userId,
       toUserId: p.userId,
