@@ -74,6 +74,25 @@ describe('myzhanghu: the account', () => {
     expect(p.list).toEqual([MONTH_ROWS[0]]);
   });
 
+  it('a summary that is no record is not kept; month rows keep their amounts exactly as sent', async () => {
+    const t = app();
+    t.http.ok(MONTHS, [
+      null,
+      { months: '2026-10', sumIncomeAmount: '0.10' },
+      { months: {}, sumIncomeAmount: 12.3 },
+    ]);
+    const p = await open(t);
+    t.http.ok(ACCOUNT, '964.79');
+    p.onShow();
+    await flush();
+    p.yanjing();
+    expect(totals(p)).toEqual(['964.79', '2309.29', '1224.50']);
+    expect(p.list).toEqual([
+      { months: '2026-10', sumIncomeAmount: '0.10' },
+      { months: '', sumIncomeAmount: '12.3' },
+    ]);
+  });
+
   it('only the latest reply of each call is kept', async () => {
     const t = app();
     t.http.respond(ACCOUNT, undefined);

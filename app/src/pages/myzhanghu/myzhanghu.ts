@@ -3,7 +3,7 @@ import type { Services } from '../../core/services';
 import { buildUrl } from '../../core/url';
 import { AccountGuard } from '../../utils/accountlock';
 import { gatedOpen } from '../../utils/gate';
-import { text } from '../../utils/values';
+import { asRecord, recordsOf, text } from '../../utils/values';
 
 /** What stands for an amount while the amounts are hidden. */
 export const MASK = '******';
@@ -54,12 +54,13 @@ export default class Myzhanghu {
       })
       .catch(() => null);
     if (!fresh()) return;
-    if (!env?.data) {
+    const summary = asRecord(env?.data);
+    if (!summary) {
       void this.guard.refused(this.svc, this.life);
       return;
     }
     this.guard.passed();
-    this.myzhanghulist = env.data;
+    this.myzhanghulist = summary;
   }
 
   private async loadMonths(): Promise<void> {
@@ -75,7 +76,12 @@ export default class Myzhanghu {
       return;
     }
     this.guard.passed();
-    this.list = env.data;
+    // amounts show as the service sent them; a row that is no record is left out
+    this.list = recordsOf(env.data).map((m) => ({
+      ...m,
+      months: text(m.months),
+      sumIncomeAmount: text(m.sumIncomeAmount),
+    }));
   }
 
   /** The eye: shows or hides the three totals, with no server call; month amounts are never hidden. */
