@@ -70,6 +70,18 @@ describe('shourujilu: income records of a month', () => {
     expect([p.sumText, p.incomeRecordListVoslist]).toEqual(['0.00', []]);
   });
 
+  it('rows that are no record are left out and the others draw, their amounts exactly as sent', async () => {
+    const t = app();
+    t.http.ok(MONTH, {
+      sumIncomeAmount: '0.29',
+      incomeRecordListVos: [null, 'x', { ...rec('3', 2), incomeAmount: '0.29', name: {} }],
+    });
+    const p = open(t, '2026-05');
+    await flush();
+    expect(p.incomeRecordListVoslist).toEqual([{ ...rec('3', 2), incomeAmount: '0.29', name: '' }]);
+    expect(p.sumText).toBe('0.29');
+  });
+
   it('a confirmed month is loaded and the analysis opens for it; cancel only closes', async () => {
     vi.setSystemTime(new Date(2026, 11, 20));
     const t = app();

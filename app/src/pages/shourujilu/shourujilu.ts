@@ -2,7 +2,7 @@ import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
 import { AccountGuard } from '../../utils/accountlock';
-import { text } from '../../utils/values';
+import { asRecord, idText, recordsOf, text } from '../../utils/values';
 import { kindName, monthOnOpen, yearMonthOf } from './shourujilu.helpers';
 
 export interface IncomeRow {
@@ -60,16 +60,23 @@ export default class Shourujilu {
       })
       .catch(() => null);
     if (!fresh()) return;
-    this.failed = !env?.data;
-    if (!env?.data) {
+    const data = asRecord(env?.data);
+    this.failed = !data;
+    if (!data) {
       void this.guard.refused(this.svc, this.life);
       return;
     }
     this.guard.passed();
-    this.zongnum = env.data;
-    this.incomeRecordListVoslist = Array.isArray(env.data.incomeRecordListVos)
-      ? env.data.incomeRecordListVos
-      : [];
+    this.zongnum = data;
+    // amounts show as the service sent them; a row that is no record is left out
+    this.incomeRecordListVoslist = recordsOf<IncomeRow>(data.incomeRecordListVos).map((r) => ({
+      ...r,
+      id: idText(r.id),
+      photo: text(r.photo),
+      name: text(r.name),
+      incomeAmount: text(r.incomeAmount),
+      createTime: text(r.createTime),
+    }));
   }
 
   get sumText(): string {
