@@ -45,3 +45,15 @@ describe('shourudetails: one income record', () => {
     ]);
   });
 });
+
+describe('shourudetails: odd replies', () => {
+  it('a reply that is no record keeps the screen as it was; an amount that is no amount shows nothing', async () => {
+    const { t, p } = await open(1);
+    t.http.ok(DETAIL, 0.1);
+    await p.jiazai();
+    expect(p.amountText).toBe('19.90');
+    t.http.ok(DETAIL, { id: '7', incomeAmount: { a: 1 }, photo: ['x'] });
+    await p.jiazai();
+    expect([p.amountText, p.photo]).toEqual(['', '']);
+  });
+});

@@ -2,7 +2,7 @@ import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
 import { AccountGuard } from '../../utils/accountlock';
-import { text } from '../../utils/values';
+import { asRecord, text } from '../../utils/values';
 
 export interface IncomeDetail {
   photo?: string;
@@ -47,13 +47,23 @@ export default class Shourudetails {
       .request('doctor/app/income/incomeRecordDetail', { id: this.id })
       .catch(() => null);
     if (!fresh()) return;
-    this.failed = !env?.data;
-    if (!env?.data) {
+    const data = asRecord(env?.data) as IncomeDetail | null;
+    this.failed = !data;
+    if (!data) {
       void this.guard.refused(this.svc, this.life);
       return;
     }
     this.guard.passed();
-    this.list = env.data;
+    this.list = data;
+  }
+
+  /** The amount exactly as sent; nothing for a value that is no amount. */
+  get amountText(): string {
+    return text(this.list.incomeAmount);
+  }
+
+  get photo(): string {
+    return text(this.list.photo);
   }
 
   /** "VIP充值-来自…的支付" or "图文咨询-来自…的支付"; no title for another kind. */
