@@ -97,6 +97,13 @@ describe('tixian: the withdrawal form', () => {
     expect([p.zongnum, p.kezhuannum, p.placeholder]).toEqual(['964.79', '544.99', '可转金额为544.99元']);
   });
 
+  it('a total that is no amount shows nothing; the withdrawable amount still decides', async () => {
+    const t = app();
+    t.http.ok(AMOUNTS, { totalAmount: { a: 1 }, withdrawableAmount: '0.29' });
+    const p = await open(t);
+    expect([p.zongnum, p.placeholder, p.amounts]).toEqual(['', '可转金额为0.29元', 'ready']);
+  });
+
   it('50 yuan goes as 5000 fen with the exact body, says "提价成功…" and goes back a second later', async () => {
     const t = app();
     const p = await open(t);

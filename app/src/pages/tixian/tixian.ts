@@ -63,8 +63,9 @@ export default class Tixian {
       return;
     }
     this.guard.passed();
-    this.zongnum = data.totalAmount;
-    this.kezhuannum = data.withdrawableAmount;
+    // shown exactly as sent; a total that is no amount shows nothing rather than its structure
+    this.zongnum = text(data.totalAmount);
+    this.kezhuannum = text(data.withdrawableAmount);
     this.amounts = 'ready';
   }
 
