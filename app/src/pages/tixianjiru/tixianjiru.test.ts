@@ -96,6 +96,14 @@ describe('tixianjiru: withdrawal records', () => {
     expect(p.list.map((r) => r.id)).toEqual(['2-0']);
   });
 
+  it('rows that are no record are left out; amounts show exactly as sent, a reason that is no text as nothing', async () => {
+    const { t, p } = open(null);
+    t.http.ok(PAGE, { records: [null, 'x', { ...row('2', 0), withdrawMoney: '0.29', reason: {} }] });
+    p.qiehuan('2');
+    await flush();
+    expect(p.list).toEqual([{ ...row('2', 0), withdrawMoney: '0.29', reason: '' }]);
+  });
+
   it('a failed page is asked again at the next end, not skipped', async () => {
     const { t, p } = open({ 1: 20 });
     await flush();

@@ -2,6 +2,7 @@ import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { AccountGuard } from '../../utils/accountlock';
 import { Pager } from '../../utils/pager';
+import { idText, recordsOf, text } from '../../utils/values';
 
 /** A withdrawal as the records list shows it. */
 export interface WithdrawRow {
@@ -96,7 +97,14 @@ export default class Tixianjiru {
       return null;
     }
     this.guard.passed();
-    const records = env.data?.records;
-    return Array.isArray(records) ? (records as WithdrawRow[]) : [];
+    // amounts show as the service sent them; a row that is no record is left out
+    return recordsOf(env.data?.records).map((r) => ({
+      ...r,
+      id: idText(r.id),
+      bankCardNo: text(r.bankCardNo),
+      reason: text(r.reason),
+      withdrawMoney: text(r.withdrawMoney),
+      updateTime: text(r.updateTime),
+    }));
   }
 }
