@@ -119,6 +119,22 @@ describe('renzheng: loading', () => {
     expect(page.showBanner).toBe(true);
   });
 
+  it('odd list entries are left out and their names are texts; a single certificate address is not split into letters', async () => {
+    const { t, page } = app('添加');
+    t.http.ok(HOSPITALS, [null, { id: 3, name: {} }]);
+    t.http.ok(INFO, {
+      ...PROFILE,
+      doctorCertificate: 'http://f.test/c1.png',
+      technicalCertificate: [1, 'http://f.test/t.png'],
+    });
+    await settle();
+    page.onLoad({ name: '编辑' });
+    await settle();
+    expect(page.yiyuanlist).toEqual([{ id: '3', name: '' }]);
+    expect(page.imgurlone).toEqual([]);
+    expect(page.imgurlsan).toEqual(['http://f.test/t.png']);
+  });
+
   it('edit mode fills the form from the profile, asks for its sections and leaves the box unticked', async () => {
     const { t, page } = app('编辑');
     expect(page.loading).toBe(true);

@@ -11,7 +11,7 @@ import {
   showPictures,
 } from '../../utils/examples';
 import { pickAndUpload } from '../../utils/picture';
-import { charCount, text } from '../../utils/values';
+import { asRecord, charCount, idText, recordsOf, text } from '../../utils/values';
 
 export const ADD_HOME_MS = 3000;
 export const EDIT_BACK_MS = 2000;
@@ -49,6 +49,28 @@ const PICKER_TITLES: Record<PickerKind, string> = {
 };
 
 const emptyPlace = (): Place => ({ id: '', name: '' });
+
+/** The keys each list of the form shows or sends, kept as text whatever kind arrives. */
+const LIST_KEYS = {
+  yiyuanlist: ['id', 'name'],
+  keshilist: ['id', 'name'],
+  xieyilist: ['id', 'name'],
+  zhichenglist: ['value', 'name', 'description'],
+  anlilist: ['value', 'name', 'description'],
+} as const;
+
+/** A list reply's records, with the keys the form uses as text; what is no record is left out. */
+function listOf(v: unknown, keys: readonly string[]): Record<string, unknown>[] {
+  return recordsOf(v).map((r) => {
+    const out: Record<string, unknown> = { ...r };
+    for (const k of keys) out[k] = k === 'id' ? idText(r[k]) : text(r[k]);
+    return out;
+  });
+}
+
+/** A list of picture addresses; anything else is none. */
+const urls = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string') : [];
 const emptyChoice = (): Choice => ({ name: '', value: '' });
 
 /** A date as "yyyy-mm-dd" on the phone's own calendar. */
@@ -132,7 +154,7 @@ export default class Renzheng {
     body: object,
   ): Promise<void> {
     const env = await this.svc.request(path, body as never).catch(() => null);
-    if (env && Array.isArray(env.data)) (this[field] as unknown[]) = env.data;
+    if (env && Array.isArray(env.data)) (this[field] as unknown[]) = listOf(env.data, LIST_KEYS[field]);
   }
 
   /** The sections of a hospital; only the reply for the hospital chosen now is applied. */
@@ -142,7 +164,7 @@ export default class Renzheng {
       .request('doctor/app/hospital/getAllSectionByHospitalId', { id: hospitalId })
       .catch(() => null);
     if (!fresh() || !env || this.yiyuan.id !== hospitalId || !Array.isArray(env.data)) return;
-    this.keshilist = env.data;
+    this.keshilist = listOf(env.data, LIST_KEYS.keshilist) as unknown as Place[];
   }
 
   /** Edit mode: the doctor's current data fills the form; the consent box stays unticked. */
@@ -152,7 +174,7 @@ export default class Renzheng {
       .request('doctor/app/doctor/doctorInfo', { id: this.svc.session.doctorId })
       .catch(() => null);
     this.loading = false;
-    const p = env?.data as DoctorProfile | undefined;
+    const p = asRecord(env?.data) as DoctorProfile | null;
     if (!p) return;
     this.yiyuan = { id: text(p.hospitalId), name: text(p.hospitalName) };
     void this.loadSections(this.yiyuan.id);
@@ -162,10 +184,15 @@ export default class Renzheng {
     this.times = text(p.birthday);
     this.shenfenzhengurl = text(p.idPhotoFront);
     this.shenfenfanurl = text(p.idPhotoBack);
-    this.imgurlone = [...(p.doctorCertificate ?? [])];
-    this.imgurltwo = [...(p.doctorPracticingCertificate ?? [])];
-    this.imgurlsan = [...(p.technicalCertificate ?? [])];
-    this.sex = { value: p.gender ?? '', name: text(p.genderName) };
+    // a single address where a list is meant would otherwise be split into its letters
+    this.imgurlone = urls(p.doctorCertificate);
+    this.imgurltwo = urls(p.doctorPracticingCertificate);
+    this.imgurlsan = urls(p.technicalCertificate);
+    const gender: unknown = p.gender;
+    this.sex = {
+      value: typeof gender === 'number' || typeof gender === 'string' ? gender : '',
+      name: text(p.genderName),
+    };
     this.keshi = { id: text(p.sectionId), name: text(p.sectionName) };
     this.zhicheng = { value: text(p.title), name: text(p.titleName) };
   }
