@@ -30,6 +30,16 @@ export function appendPicture(row: readonly string[], url: string): string[] {
   return row.length >= CERT_MAX ? [...row] : [...row, url];
 }
 
+/**
+ * A row of saved pictures as the service sends it: its addresses, at most CERT_MAX of them (the
+ * service takes no more back); anything that is no address is left out.
+ */
+export function savedPictures(v: unknown): string[] {
+  return Array.isArray(v)
+    ? v.filter((u): u is string => typeof u === 'string' && u !== '').slice(0, CERT_MAX)
+    : [];
+}
+
 /** The row without the picture at `index`. */
 export function removePicture(row: readonly string[], index: number): string[] {
   return row.filter((_, i) => i !== index);

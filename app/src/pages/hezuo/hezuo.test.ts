@@ -73,6 +73,16 @@ describe('hezuo: the saved application', () => {
     });
   });
 
+  it.each([
+    ['no address among them', [null, '', 3], []],
+    ['more than the service takes back', ['a.png', 'b.png', 'c.png'], ['a.png', 'b.png']],
+    ['a single address, not a list', 'a.png', []],
+  ])('saved certificates with %s keep only what can be sent again', async (_case, saved, kept) => {
+    const { page } = app({ ...SAVED, doctorPracticingCertificate: saved });
+    await settle();
+    expect(page.imgurltwo).toEqual(kept);
+  });
+
   it('a late reply does not overwrite what the doctor typed meanwhile', async () => {
     const { t, page } = app();
     t.http.respond(DETAIL, () => undefined);

@@ -5,11 +5,12 @@ import {
   appendPicture,
   type ExampleKind,
   removePicture,
+  savedPictures,
   showExamples,
   showPictures,
 } from '../../utils/examples';
 import { pickAndUpload } from '../../utils/picture';
-import { charCount, text } from '../../utils/values';
+import { asRecord, charCount, recordsOf, text } from '../../utils/values';
 
 export const PHONE_LENGTH = 11;
 
@@ -62,7 +63,7 @@ export default class Hezuo {
     const env = await this.svc
       .request('doctor/app/dictionary/listDictItems', { dictCode: 'ysrzsl' })
       .catch(() => null);
-    if (env && Array.isArray(env.data)) this.anlilist = env.data;
+    if (env && Array.isArray(env.data)) this.anlilist = recordsOf<DictItem>(env.data);
   }
 
   /**
@@ -75,7 +76,7 @@ export default class Hezuo {
     const env = await this.svc
       .request('doctor/app/cooperation/cooperationDetail', { id: this.svc.session.userId })
       .catch(() => null);
-    const c = env?.data;
+    const c = asRecord(env?.data);
     if (!fresh() || this.filled || !c) return;
     this.filled = true;
     const from: Record<HezuoField, unknown> = {
@@ -89,7 +90,7 @@ export default class Hezuo {
     };
     for (const [field, value] of Object.entries(from) as [HezuoField, unknown][]) {
       if (this.edited.includes(field)) continue;
-      if (field === 'imgurltwo') this.imgurltwo = Array.isArray(value) ? value.map(text) : [];
+      if (field === 'imgurltwo') this.imgurltwo = savedPictures(value);
       else this[field] = text(value);
     }
   }

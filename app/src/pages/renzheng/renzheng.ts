@@ -7,6 +7,7 @@ import {
   appendPicture,
   type ExampleKind,
   removePicture,
+  savedPictures,
   showExamples,
   showPictures,
 } from '../../utils/examples';
@@ -68,9 +69,6 @@ function listOf(v: unknown, keys: readonly string[]): Record<string, unknown>[] 
   });
 }
 
-/** A list of picture addresses; anything else is none. */
-const urls = (v: unknown): string[] =>
-  Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string') : [];
 const emptyChoice = (): Choice => ({ name: '', value: '' });
 
 /** A date as "yyyy-mm-dd" on the phone's own calendar. */
@@ -185,9 +183,9 @@ export default class Renzheng {
     this.shenfenzhengurl = text(p.idPhotoFront);
     this.shenfenfanurl = text(p.idPhotoBack);
     // a single address where a list is meant would otherwise be split into its letters
-    this.imgurlone = urls(p.doctorCertificate);
-    this.imgurltwo = urls(p.doctorPracticingCertificate);
-    this.imgurlsan = urls(p.technicalCertificate);
+    this.imgurlone = savedPictures(p.doctorCertificate);
+    this.imgurltwo = savedPictures(p.doctorPracticingCertificate);
+    this.imgurlsan = savedPictures(p.technicalCertificate);
     const gender: unknown = p.gender;
     this.sex = {
       value: typeof gender === 'number' || typeof gender === 'string' ? gender : '',
