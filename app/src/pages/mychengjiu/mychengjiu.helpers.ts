@@ -1,5 +1,7 @@
 // The week's visits as column-chart data, and the chart's settings as the chart library takes them.
 
+import { recordsOf, text } from '../../utils/values';
+
 export interface ChartData {
   categories: string[];
   series: { name: string; data: number[] }[];
@@ -18,10 +20,11 @@ export interface ColumnChartOpts {
 }
 
 /** Categories are the days' dates, one series "访问量" of their counts, in the order received. */
-export function weekChart(days: readonly { date: unknown; count: unknown }[] | null | undefined): ChartData {
-  const list = Array.isArray(days) ? days : [];
+export function weekChart(days: unknown): ChartData {
+  // a day that is no record is left out
+  const list = recordsOf<{ date: unknown; count: unknown }>(days);
   return {
-    categories: list.map((d) => (d.date === undefined || d.date === null ? '' : String(d.date))),
+    categories: list.map((d) => text(d.date)),
     series: [{ name: '访问量', data: list.map((d) => Number(d.count) || 0) }],
   };
 }

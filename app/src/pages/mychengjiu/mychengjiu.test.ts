@@ -56,6 +56,26 @@ describe('mychengjiu: achievements', () => {
     });
   });
 
+  it('figures that are no text show nothing, and days that are no record make no column', async () => {
+    const { t, page } = app();
+    t.http.ok(ACHIEVEMENT, {
+      ...RECORD,
+      chatNum: { a: 1 },
+      pennantNum: null,
+      lastWeekVisitNumVos: [null, { date: {}, count: 'x' }, WEEK[0]],
+    });
+    page.onLoad();
+    await flush();
+    vi.advanceTimersByTime(500);
+    expect(page.list).toMatchObject({
+      chatNum: '',
+      pennantNum: '',
+      homePageVisitNum: RECORD.homePageVisitNum,
+    });
+    expect(page.chartData?.categories).toEqual(['', WEEK[0].date]);
+    expect(page.chartData?.series[0].data).toEqual([0, WEEK[0].count]);
+  });
+
   it('a failed request leaves the screen and the chart empty', async () => {
     const { t, page } = app();
     t.http.respond(ACHIEVEMENT, { state: '500', message: '服务繁忙' });

@@ -1,6 +1,7 @@
 import type { AchievementReply } from '@contract/doctor';
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
+import { asRecord, text } from '../../utils/values';
 import { type ChartData, type ColumnChartOpts, weekChart } from './mychengjiu.helpers';
 
 export const CHART_DELAY_MS = 500;
@@ -37,9 +38,14 @@ export default class Mychengjiu {
 
   async load(): Promise<void> {
     const env = await this.svc.post('doctor/app/doctor/myAchivement', { id: this.svc.session.doctorId });
-    if (this.life.gone || !env.data) return;
-    const record = env.data as AchievementReply;
-    this.list = record;
+    const data = asRecord(env.data);
+    if (this.life.gone || !data) return;
+    const record = data as unknown as AchievementReply;
+    // every figure and name shows as sent; one that is no text shows nothing rather than its structure
+    const shown: Record<string, unknown> = { ...data };
+    for (const [k, v] of Object.entries(data))
+      if (k !== 'lastWeekVisitNumVos' && typeof v !== 'string' && typeof v !== 'number') shown[k] = text(v);
+    this.list = shown as unknown as AchievementReply;
     // the chart is handed its data a moment after the record is shown
     this.life.after('chart', CHART_DELAY_MS, () => {
       this.chartData = weekChart(record.lastWeekVisitNumVos);
