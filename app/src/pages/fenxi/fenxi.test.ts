@@ -118,6 +118,16 @@ describe('fenxi: income analysis', () => {
     expect(p.chartLabel).toBe('收入构成图：暂无收入');
   });
 
+  it('kinds that are no record are left out and the chart is still drawn; amounts stay exactly as sent', async () => {
+    const t = app();
+    t.http.ok(ANALYSIS, [null, 'x', { ...VIP, consumeTypeName: {}, sumIncomeAmount: '0.10' }]);
+    const p = open(t);
+    await flush();
+    vi.advanceTimersByTime(500);
+    expect(p.list.map((k) => [k.consumeTypeName, p.amount(k)])).toEqual([['', '¥0.10']]);
+    expect(p.chartData.series[0].data).toHaveLength(1);
+  });
+
   it('a new period asked within the 500 ms drops the chart of the one before', async () => {
     const t = app();
     t.http.respond(ANALYSIS, undefined);

@@ -2,7 +2,7 @@ import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
 import { AccountGuard } from '../../utils/accountlock';
-import { text } from '../../utils/values';
+import { recordsOf, text } from '../../utils/values';
 import { yearMonthOf } from '../shourujilu/shourujilu.helpers';
 import {
   type ChartData,
@@ -75,7 +75,14 @@ export default class Fenxi {
       return;
     }
     this.guard.passed();
-    const kinds: IncomeKind[] = Array.isArray(env.data) ? env.data : [];
+    // a kind that is no record is left out; names, amounts and shares show exactly as sent
+    const kinds: IncomeKind[] = recordsOf<IncomeKind>(env.data).map((k) => ({
+      ...k,
+      consumeTypeName: text(k.consumeTypeName),
+      sumIncomeAmount: text(k.sumIncomeAmount),
+      per: text(k.per),
+      color: text(k.color),
+    }));
     this.list = kinds;
     this.life.after('chart', CHART_DELAY_MS, () => {
       const { chartData, colors } = chartOf(kinds);
