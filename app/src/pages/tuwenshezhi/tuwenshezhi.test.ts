@@ -95,6 +95,28 @@ describe('tuwenshezhi: loading', () => {
     ]);
   });
 
+  it('saved values of another kind are none, and entries without their numbers are left out of the pickers', async () => {
+    const t = app({ ...SAVED, price: { a: 1 }, duration: '24', num: 'x', replyMessage: 5, freeTimes: [] });
+    t.http.ok(SETTINGS, {
+      askPriceSettingsList: [
+        null,
+        { timeLength: {} },
+        { timeLength: 48, minPrice: -1, maxPrice: 60 },
+        SETTINGS_DATA.askPriceSettingsList[0],
+      ],
+      askCountSettingsVos: [0, { count: 'x' }, { count: 5, unit: 5 }],
+    });
+    t.http.ok(RANGES, [null, { price: 'x' }, { price: 10, unit: '10元' }]);
+    const p = await open(t);
+    expect([p.duration, p.num, p.price, p.shouci, p.zidong]).toEqual(['24', '', '', '', '5']);
+    expect(p.jiageshezhilist).toEqual([
+      [{ ...SETTINGS_DATA.askPriceSettingsList[0], unit: '24小时' }],
+      [{ count: 5, unit: '5' }],
+      [{ price: 10, unit: '10元' }],
+    ]);
+    expect(t.http.bodies(RANGES)).toEqual([{ min: 10, max: 30 }]);
+  });
+
   it('never saved: "请选择" rows, switches off, empty reply; no durations: no price list is asked for', async () => {
     const t = app(NEVER_SAVED);
     t.http.ok(SETTINGS, { askPriceSettingsList: [], askCountSettingsVos: [] });

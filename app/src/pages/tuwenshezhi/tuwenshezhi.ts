@@ -2,7 +2,7 @@ import type { AskPriceRangesReply, AskPriceSettingsReply } from '@contract/docto
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
-import { cutChars } from '../../utils/values';
+import { asRecord, cutChars, recordsOf, text } from '../../utils/values';
 
 export const SAVE_DEBOUNCE_MS = 500;
 export const BACK_AFTER_SAVE_MS = 2000;
@@ -24,6 +24,15 @@ const CONFIG = 'doctor/app/doctorConfig/getDoctorConfig';
 const SETTINGS = 'doctor/app/doctorConfig/getAskPriceSettings';
 const RANGES = 'doctor/app/doctorConfig/getAskPriceRanges';
 const SAVE = 'doctor/app/doctorConfig/savePriceConfig';
+
+/** A saved setting as the form keeps it: a number (or its text), null for none, '' for anything else. */
+function settingOf(v: unknown): Value {
+  if (v === null) return null;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : '';
+  return typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim()) ? v : '';
+}
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Empty, null or 0 (the text "0" is not caught here). */
 const unset = (v: Value): boolean => v === '' || v === null || v === undefined || v === 0;
@@ -104,27 +113,42 @@ export default class Tuwenshezhi {
     const fresh = this.life.ticket('config');
     const env = await svc.request(CONFIG, { doctorId: svc.session.doctorId }).catch(() => null);
     if (!fresh()) return;
-    const c = env?.data;
+    const c = asRecord(env?.data);
     if (!c) {
       this.status = 'failed';
       return;
     }
+    // what is saved again must be what the service takes: a value of another kind is none
     this.kaitong = c.open === true;
-    this.duration = c.duration;
-    this.num = c.num;
-    this.price = c.price;
-    this.shouci = c.freeTimes;
+    this.duration = settingOf(c.duration);
+    this.num = settingOf(c.num);
+    this.price = settingOf(c.price);
+    this.shouci = settingOf(c.freeTimes);
     this.huifu = c.openReply === true;
-    this.zidong = c.replyMessage ?? '';
+    this.zidong = text(c.replyMessage);
     this.status = 'ready';
   }
 
   private async loadSettings(): Promise<void> {
     const fresh = this.life.ticket('settings');
     const env = await this.svc.request(SETTINGS, {}).catch(() => null);
-    if (!fresh() || !env?.data) return;
-    const durations = env.data.askPriceSettingsList.map((s) => ({ ...s, unit: `${s.timeLength}小时` }));
-    this.jiageshezhilist = [durations, env.data.askCountSettingsVos, []];
+    const data = asRecord(env?.data);
+    if (!fresh() || !data) return;
+    // entries without their numbers cannot be picked or sent: they are left out
+    const durations = recordsOf<AskPriceSetting>(data.askPriceSettingsList)
+      .filter(
+        (s) =>
+          finite(s.timeLength) &&
+          finite(s.minPrice) &&
+          finite(s.maxPrice) &&
+          s.minPrice >= 0 &&
+          s.maxPrice >= 0,
+      )
+      .map((s) => ({ ...s, unit: `${s.timeLength}小时` }));
+    const counts = recordsOf<AskCountSetting>(data.askCountSettingsVos)
+      .filter((c) => finite(c.count))
+      .map((c) => ({ ...c, unit: text(c.unit) }));
+    this.jiageshezhilist = [durations, counts, []];
     if (durations.length > 0) await this.showPrices(durations[0]);
   }
 
@@ -142,8 +166,11 @@ export default class Tuwenshezhi {
       .request(RANGES, { min: setting.minPrice, max: setting.maxPrice })
       .catch(() => null);
     if (!env?.data || this.life.gone) return;
-    this.prices[key] = env.data;
-    if (fresh()) this.setPriceColumn(env.data);
+    const list = recordsOf<AskPriceOption>(env.data)
+      .filter((o) => finite(o.price))
+      .map((o) => ({ ...o, unit: text(o.unit) }));
+    this.prices[key] = list;
+    if (fresh()) this.setPriceColumn(list);
   }
 
   private setPriceColumn(list: AskPriceOption[]): void {
