@@ -71,6 +71,23 @@ describe('zhushoushezhi', () => {
     },
   );
 
+  it('flags that are no booleans are off, so they are sent back as booleans; a card value of another kind shows nothing', async () => {
+    const t = app();
+    t.http.ok(CONFIG, { ...config(true, false), allowSaid: 'x', allowActivity: {} });
+    t.http.ok(EMPLOYEE, { ...ASSISTANT, phone: { a: 1 }, serviceDays: 'x' });
+    const p = await open(t);
+    expect([p.doctorsey, p.huodong, p.zhushouinfo.phone, p.zhushouinfo.serviceDays]).toEqual([
+      false,
+      false,
+      '',
+      undefined,
+    ]);
+    await p.huodongChange(true);
+    expect(t.http.bodies(SAVE)).toEqual([{ allowSaid: false, allowActivity: true, doctorId: 'd1' }]);
+    await p.boda();
+    expect(t.device.calls).toEqual([]);
+  });
+
   it('after a save the switches show the server’s values, even where they differ', async () => {
     const t = app();
     const p = await open(t);

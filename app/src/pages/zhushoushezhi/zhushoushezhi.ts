@@ -2,6 +2,7 @@ import type { EmployeeInfoReply } from '@contract/doctor';
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
+import { asRecord, text } from '../../utils/values';
 
 export const LOAD_FAILED_TEXT = '助手设置加载失败';
 
@@ -53,19 +54,32 @@ export default class Zhushoushezhi {
         .catch(() => null)
         .then((env) => {
           if (!freshConfig()) return;
-          if (!env?.data) {
+          const config = asRecord(env?.data);
+          if (!config) {
             if (this.status !== 'ready') this.status = 'failed';
             return;
           }
-          this.doctorsey = env.data.allowSaid;
-          this.huodong = env.data.allowActivity;
+          // the flags are sent back as they stand: only a true is on
+          this.doctorsey = config.allowSaid === true;
+          this.huodong = config.allowActivity === true;
           this.status = 'ready';
         }),
       svc
         .request(EMPLOYEE, { doctorId })
         .catch(() => null)
         .then((env) => {
-          if (freshCard() && env?.data) this.zhushouinfo = env.data;
+          const card = asRecord(env?.data);
+          if (!freshCard() || !card) return;
+          // the card shows texts as sent; a value of another kind shows nothing
+          this.zhushouinfo = {
+            ...card,
+            photo: text(card.photo),
+            name: text(card.name),
+            orgName: text(card.orgName),
+            employeeBindTime: text(card.employeeBindTime),
+            phone: text(card.phone),
+            serviceDays: typeof card.serviceDays === 'number' ? card.serviceDays : undefined,
+          };
         }),
     ]);
   }
