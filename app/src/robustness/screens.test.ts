@@ -17,6 +17,8 @@ import { NetworkError } from '../utils/api';
 import { vLoading } from '../utils/loading';
 import { isFailure, type Reply, reply, type Script } from './replies';
 import { SCREENS, type Screen } from './screens';
+import { ACCOUNT } from './screens.account';
+import { PEOPLE } from './screens.people';
 
 const realImmediate = setImmediate;
 const tick = () => new Promise<void>((r) => realImmediate(r));
@@ -34,6 +36,14 @@ const onRejection = (reason: unknown) => {
 let runnerListeners: NodeJS.UnhandledRejectionListener[] = [];
 
 beforeAll(() => {
+  // every browser has it; jsdom does not (the chart screens ask it whether to animate)
+  window.matchMedia ??= (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      addEventListener() {},
+      removeEventListener() {},
+    }) as unknown as MediaQueryList;
   config.global.plugins = [Vant];
   config.global.directives = { loading: vLoading };
   runnerListeners = process.listeners('unhandledRejection');
@@ -96,6 +106,7 @@ async function run(s: Screen, script: Script): Promise<void> {
       attachTo: document.body,
       global: {
         provide: { [SVC as symbol]: t.svc },
+        stubs: Object.fromEntries((s.stubs ?? []).map((name) => [name, true])),
         config: { errorHandler: (e) => void viewErrors.push(e) },
       },
     },
@@ -158,7 +169,7 @@ async function run(s: Screen, script: Script): Promise<void> {
 }
 
 describe('screens under random replies', () => {
-  it.each(SCREENS.map((s) => [s.route, s] as const))(
+  it.each([...SCREENS, ...PEOPLE, ...ACCOUNT].map((s) => [s.route, s] as const))(
     '%s',
     async (_route, s) => {
       await fc.assert(

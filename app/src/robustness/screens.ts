@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import type { Services } from '../core/services';
 import type { TestApp } from '../platform/fake';
 import { failReply, okReply as ok, type Script } from './replies';
+import SAMPLES from './samples.json';
 
 /** What the run ended with: the text on the screen, and the data of a path's last good reply. */
 export interface Seen {
@@ -27,11 +28,24 @@ export interface Screen {
   acts?: ((page: any, t: TestApp) => unknown)[];
   /** What the screen keeps must be valid, whatever came. */
   valid?: (page: any, t: TestApp, seen: Seen) => void;
+  /** Parts drawn by a canvas library, which jsdom cannot give a canvas: left out of the view. */
+  stubs?: string[];
   /** Replies that once went wrong here, tried before the random ones. */
   examples?: Script[];
 }
 
-const GATE = {
+/** Good data of these paths as the screens' own tests give them, with some of them given here. */
+export function good(paths: string[], given: Record<string, unknown> = {}): Record<string, unknown> {
+  const all: Record<string, unknown> = { ...SAMPLES, ...given };
+  return Object.fromEntries(
+    [...paths, ...Object.keys(given)].map((p) => {
+      if (!(p in all)) throw new Error(`no good reply of ${p}`);
+      return [p, all[p]];
+    }),
+  );
+}
+
+export const GATE = {
   'doctor/app/doctor/validDoctorStatus': {
     doctorVerifyStatus: '1',
     hospitalActive: true,
@@ -40,15 +54,15 @@ const GATE = {
   },
 };
 
-const gateOk: Script = {
+export const gateOk: Script = {
   'doctor/app/doctor/validDoctorStatus': [ok(GATE['doctor/app/doctor/validDoctorStatus'])],
 };
-const gateBlank: Script = { 'doctor/app/doctor/validDoctorStatus': [failReply(' ')] };
+export const gateBlank: Script = { 'doctor/app/doctor/validDoctorStatus': [failReply(' ')] };
 
-const isRecord = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
+export const isRecord = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Every element of a list the screen keeps is a record. */
-function records(list: unknown, what: string): void {
+export function records(list: unknown, what: string): void {
   expect(Array.isArray(list), `${what} is a list`).toBe(true);
   for (const r of list as unknown[]) expect(isRecord(r), `${what}: ${JSON.stringify(r)}`).toBe(true);
 }
@@ -68,7 +82,7 @@ const QUESTION = {
   createTime: '2026-12-01 10:00:00',
   questionContentVos: [QA_ROW, { ...QA_ROW, id: '72', role: 'doctor', message: '少吃多动' }],
 };
-const page = <T>(rows: T[]) => ({ records: rows, total: rows.length, current: 1, size: 20 });
+export const page = <T>(rows: T[]) => ({ records: rows, total: rows.length, current: 1, size: 20 });
 
 export const SCREENS: Screen[] = [
   {
