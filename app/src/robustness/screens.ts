@@ -208,6 +208,14 @@ export const SCREENS: Screen[] = [
         'doctor/app/question/questionContentBatchDel': [ok(null)],
         'doctor/app/question/updateQuestionContent': [failReply({ a: 1 })],
       },
+      {
+        ...gateOk,
+        'doctor/app/question/questionDetail': [
+          ok({ ...QUESTION, questionContentVos: [{ ...QA_ROW, extra: { a: { b: [] } } }] }),
+        ],
+        'doctor/app/question/questionContentBatchDel': [ok(0)],
+        'doctor/app/question/updateQuestionContent': [ok(null)],
+      },
     ],
     valid: (p) => {
       records(p.rows, 'rows');

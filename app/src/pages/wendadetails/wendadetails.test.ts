@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { createTestApp, flush } from '../../platform/fake';
 import Wendadetails, { deletesAll } from './wendadetails';
 
@@ -276,6 +277,15 @@ describe('wendadetails: editing', () => {
     expect(page.rows[1].message).toBe('可以，少量。');
     vi.advanceTimersByTime(1000);
     expect(t.http.to(EDIT)).toHaveLength(0);
+  });
+
+  it('a row with a field that is a record opens for editing on the screen, where the page is reactive', async () => {
+    const { page } = app([{ ...row('r1', 'patient', '问'), extra: { a: [1] } } as never]);
+    await flush();
+    const shown = reactive(page);
+    await shown.updeta(shown.rows[0]);
+    expect(shown.bianji.isxianshi).toBe(true);
+    expect(shown.zanshidata).toMatchObject({ id: 'r1', message: '问', extra: { a: [1] } });
   });
 
   it.each([[''], ['   '], ['\n\t ']])(

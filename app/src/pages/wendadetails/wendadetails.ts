@@ -173,7 +173,8 @@ export default class Wendadetails {
   async updeta(row: Row): Promise<void> {
     if (!(await this.svc.checkStatus())) return;
     const { state: _s, tan: _t, ...copy } = row;
-    this.zanshidata = structuredClone({ ...copy });
+    // a copy through JSON: the row may be a reactive proxy, which structuredClone refuses when a field is a record
+    this.zanshidata = JSON.parse(JSON.stringify(copy));
     this.closeMenus();
     this.bianji = { isxianshi: true };
   }
