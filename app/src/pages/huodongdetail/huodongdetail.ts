@@ -62,9 +62,7 @@ export default class Huodongdetail {
     if (!this.list) return;
     const id = this.activityId;
     await this.life.lock('cancel', async () => {
-      const env = await this.svc
-        .request('doctor/app/activity/cancelActivity', { id })
-        .catch(() => null);
+      const env = await this.svc.request('doctor/app/activity/cancelActivity', { id }).catch(() => null);
       if (env) await this.load();
     });
   }

@@ -77,7 +77,11 @@ describe('my: the page on every show', () => {
     expect(t.ui.toastTitles).toEqual(['服务繁忙']);
   });
 
-  it.each([['a list', [PROFILE]], ['a text', '李明华'], ['a number', 1]])(
+  it.each([
+    ['a list', [PROFILE]],
+    ['a text', '李明华'],
+    ['a number', 1],
+  ])(
     'a profile reply that is %s changes neither the card nor the stored profile, nor does such an assets reply',
     async (_kind, data) => {
       const { t, page } = app();
