@@ -111,6 +111,19 @@ describe('patients and groups', () => {
     await del.getByText('高血压').click();
     await page.waitForTimeout(800);
     await expectAccessible(page, 'huanzhe: the delete picker');
+    // the destructive confirm is drawn in the danger tone, not the usual one
+    const danger = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--app-danger)';
+      document.body.append(probe);
+      const c = getComputedStyle(probe).color;
+      probe.remove();
+      return c;
+    });
+    const tone = await del
+      .getByRole('button', { name: '确定删除' })
+      .evaluate((b) => getComputedStyle(b).color);
+    expect(tone).toBe(danger);
     await del.getByRole('button', { name: '确定删除' }).click();
     await page.getByText('操作成功').waitFor();
     await screen.getByText('未分组 (2人)').waitFor();
