@@ -265,3 +265,21 @@ describe('patient files from the chat', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('patient files that cannot be loaded', () => {
+  it('say so with a way to try again, not that the patient has no file', async () => {
+    const { page } = await openApp();
+    await openRoute(page, '/pages/huanzhedangan/huanzhedangan?id=nope');
+    await waitForRoute(page, 'pages/huanzhedangan/huanzhedangan');
+    const files = topPage(page);
+    await files.getByText('档案加载失败').waitFor();
+    expect(await files.getByText('该患者暂未填写档案').count()).toBe(0);
+    const retry = files.getByRole('button', { name: '重新加载' });
+    const box = (await retry.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    await expectAccessible(page, 'huanzhedangan: a failed load');
+    await files.getByRole('button', { name: /随访病历夹/ }).click();
+    await page.getByText('档案加载失败').nth(1).waitFor();
+    expect(await page.getByText('请先完善档案').isVisible()).toBe(false);
+  });
+});
