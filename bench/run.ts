@@ -10,6 +10,7 @@ const all: Record<string, () => Promise<{ default: Bench }>> = {
   'chat-scale': () => import('./chat-scale'),
   store: () => import('./store'),
   service: () => import('./service'),
+  'service-load': () => import('./service-load'),
 };
 
 function line(f: Figure): string {
