@@ -53,9 +53,31 @@ export interface RunningServer {
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const TOKEN_IN_URL = /(\/ws\/chatwebsocket\/chat\/)[^/?#]*/;
+// query names that may carry a credential or a one-time code
+const SECRET_NAME = /token|auth|pass|pwd|secret|key|code|session|sign|ticket|cred|cookie|openid/i;
 
-/** Never log a token: the socket address carries one. */
-export const redactUrl = (url: string) => url.replace(TOKEN_IN_URL, '$1[redacted]');
+/** Never log a token: the socket address carries one, and a client may put one in the query. */
+export function redactUrl(url: string): string {
+  const out = url.replace(TOKEN_IN_URL, '$1[redacted]');
+  const q = out.indexOf('?');
+  if (q < 0) return out;
+  const query = out
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      let name = pair.slice(0, eq);
+      try {
+        name = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // a broken escape: judge the name as it stands
+      }
+      return SECRET_NAME.test(name) ? `${pair.slice(0, eq)}=[redacted]` : pair;
+    })
+    .join('&');
+  return `${out.slice(0, q)}?${query}`;
+}
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir ?? path.join(repoRoot, 'data'));
@@ -105,8 +127,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const hub = new Hub(60_000, settings.limits.socketsPerUser);
   const sessions = new Sessions(db);
   sessions.onEnded = (hashes) => hub.endSessions(hashes);
-  const sms = new Sms(db, settings.dev, (phone, code) =>
-    app.log.info({ phone, code }, 'SMS code (dev mode)'),
+  const sms = new Sms(
+    db,
+    settings.dev,
+    (phone, code) => app.log.info({ phone, code }, 'SMS code (dev mode)'),
+    settings.limits,
   );
   const chat = new ChatService(db, hub);
   const consults = new Consults(db, chat);
