@@ -79,6 +79,26 @@ export function redactUrl(url: string): string {
   return `${out.slice(0, q)}?${query}`;
 }
 
+/**
+ * Log lines written once per turn of the event loop: under load a write per line to a pipe costs
+ * more than the request it tells of. At most one turn of lines is held.
+ */
+class BatchedLog {
+  private lines: string[] = [];
+  constructor(private readonly out: NodeJS.WritableStream) {
+    process.once('exit', () => this.flush());
+  }
+  write(line: string): void {
+    if (this.lines.push(line) === 1) setImmediate(() => this.flush());
+  }
+  flush(): void {
+    if (!this.lines.length) return;
+    const text = this.lines.join('');
+    this.lines = [];
+    this.out.write(text);
+  }
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir ?? path.join(repoRoot, 'data'));
   const settings: Settings = {
@@ -92,10 +112,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
 
+  const logOut = opts.log && !opts.logStream ? new BatchedLog(process.stdout) : null;
   const logger: FastifyServerOptions['logger'] = opts.log
     ? {
         level: 'info',
-        stream: opts.logStream,
+        stream: opts.logStream ?? logOut ?? undefined,
         redact: ['req.headers.authorizationtoken', 'req.headers.AuthorizationToken'],
         serializers: {
           req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
@@ -236,6 +257,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       wss.close();
       await app.close();
       db.close();
+      logOut?.flush();
     },
   };
 }

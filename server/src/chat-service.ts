@@ -50,6 +50,16 @@ const mediaUrl = (url: string) => {
   if (!ok) throw new FrameError('文件地址不正确');
 };
 
+/** A frame that passed its checks, ready to store. */
+interface Checked {
+  chatId: string;
+  to: string;
+  kind: number;
+  isDoctor: boolean;
+  content: string;
+  search: string | null;
+}
+
 /** Kinds that mean a patient spends one of the consultation's exchanges. */
 const PATIENT_QUESTION_KINDS = new Set<number>([1, 2, 3, 4, 5, 7, 8]);
 
@@ -62,6 +72,8 @@ export class ChatService {
   private readonly userTypes = new Map<string, string>();
   private readonly doctorIds = new Map<string, string>();
   private readonly stmt;
+  /** stores a batch of checked frames in one transaction */
+  private readonly storeAll: (batch: (Checked & { from: string })[]) => ChatRecord[];
   /** called after a patient's message is stored (consultation bookkeeping) */
   onPatientMessage: (rec: ChatRecord) => void = () => {};
 
@@ -69,6 +81,9 @@ export class ChatService {
     db: DB,
     private readonly hub: Hub,
   ) {
+    this.storeAll = db.transaction((batch: (Checked & { from: string })[]) =>
+      batch.map((m) => this.store(m.chatId, m.from, m.to, m.kind, m.content, m.search)),
+    );
     this.stmt = {
       chat: db.prepare('SELECT user_low, user_high FROM chats WHERE id = ?'),
       chatOf: db.prepare('SELECT id FROM chats WHERE user_low = ? AND user_high = ?'),
@@ -165,10 +180,11 @@ export class ChatService {
     return rec;
   }
 
+  /** Pushes a record to both parties: serialised and encoded once for every socket. */
   deliver(rec: ChatRecord): void {
-    const text = JSON.stringify({ code: '200', ...rec });
-    this.hub.push(rec.fromUserId, text);
-    if (rec.toUserId !== rec.fromUserId) this.hub.push(rec.toUserId, text);
+    const frame = Buffer.from(JSON.stringify({ code: '200', ...rec }));
+    this.hub.push(rec.fromUserId, frame);
+    if (rec.toUserId !== rec.fromUserId) this.hub.push(rec.toUserId, frame);
   }
 
   /** Stores and pushes a message made by the service (gifts, purchases, recalls, closings). */
@@ -180,6 +196,50 @@ export class ChatService {
 
   /** Checks, stores and pushes one frame sent on a socket by `userId`. */
   handleFrame(userId: string, raw: string): ChatRecord {
+    const m = this.checkFrame(userId, raw);
+    const rec = this.store(m.chatId, userId, m.to, m.kind, m.content, m.search);
+    this.deliver(rec);
+    if (!m.isDoctor) this.onPatientMessage(rec);
+    return rec;
+  }
+
+  /**
+   * Checks a frame at once (a FrameError goes back to the sender) and queues it: the frames of one
+   * turn of the event loop are stored in one transaction, then pushed. `failed` hears of a frame
+   * that could not be stored.
+   */
+  queueFrame(userId: string, raw: string, failed: (e: unknown) => void): void {
+    this.queue.push({ ...this.checkFrame(userId, raw), from: userId, failed });
+    if (this.queue.length === 1) setImmediate(this.flush);
+  }
+
+  private readonly queue: (Checked & { from: string; failed: (e: unknown) => void })[] = [];
+
+  private readonly flush = () => {
+    const batch = this.queue.splice(0);
+    let recs: (ChatRecord | null)[];
+    try {
+      recs = this.storeAll(batch);
+    } catch {
+      // one frame spoilt the batch: store each on its own, so the others are kept
+      recs = batch.map((m) => {
+        try {
+          return this.storeAll([m])[0];
+        } catch (e) {
+          m.failed(e);
+          return null;
+        }
+      });
+    }
+    batch.forEach((m, i) => {
+      const rec = recs[i];
+      if (!rec) return;
+      this.deliver(rec);
+      if (!m.isDoctor) this.onPatientMessage(rec);
+    });
+  };
+
+  private checkFrame(userId: string, raw: string): Checked {
     let parsedJson: unknown;
     try {
       parsedJson = JSON.parse(raw);
@@ -196,10 +256,7 @@ export class ChatService {
     const allowed: readonly number[] = isDoctor ? DOCTOR_SENDABLE : PATIENT_SENDABLE;
     if (!allowed.includes(f.chatMessageType)) throw new FrameError('不支持的消息类型');
     const checked = this.checkContent(f.chatMessageType, f.content, f.chatId, userId);
-    const rec = this.store(f.chatId, userId, f.toUserId, f.chatMessageType, checked.content, checked.search);
-    this.deliver(rec);
-    if (!isDoctor) this.onPatientMessage(rec);
-    return rec;
+    return { chatId: f.chatId, to: f.toUserId, kind: f.chatMessageType, isDoctor, ...checked };
   }
 
   /** Stores and pushes a message of any kind from a patient (dev simulator). */
