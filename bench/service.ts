@@ -171,9 +171,10 @@ async function saturatedService(pairs: Pair[], seq0: number): Promise<number> {
   for (const p of pairs) {
     for (const doctorSide of [true, false]) {
       const me = doctorSide ? p.doctorUser : p.patientUser;
+      // looked for in the bytes, so the measuring side does not decode every push
+      const mine = Buffer.from(`"toUserId":"${me}"`);
       const h = (data: WebSocket.RawData) => {
-        const text = data.toString();
-        if (!text.includes(`"toUserId":"${me}"`)) return;
+        if (!(data as Buffer).includes(mine)) return;
         done++;
         // The receiver answers: the next message goes the other way.
         if (running) (doctorSide ? p.doctor : p.patient).send(frame(p, doctorSide, seq++));
