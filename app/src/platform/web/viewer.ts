@@ -3,6 +3,6 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 
-export function openViewer(urls: string[], current: number): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true });
+export function openViewer(urls: string[], current: number, loop = true): void {
+  showImagePreview({ images: urls, startPosition: current, closeable: true, loop });
 }
