@@ -349,6 +349,7 @@ describe('the my tab and the profile screens in the browser', () => {
       ['个人介绍', 'pages/myjieshao/myjieshao'],
       ['图文设置', 'pages/tuwenshezhi/tuwenshezhi'],
       ['助手设置', 'pages/zhushoushezhi/zhushoushezhi'],
+      ['活动日历', 'pages/huodong/huodong'],
       ['账号设置', 'pages/myshezhi/myshezhi'],
       ['意见反馈', 'pages/yijianfankui/yijianfankui'],
       ['系统公告', 'pages/gonggaolist/gonggaolist'],
@@ -430,7 +431,18 @@ describe('the my tab and the profile screens in the browser', () => {
     await my.getByText('未通过认证', { exact: true }).waitFor();
     await shot(page, 'my-not-certified');
 
-    const gated = ['患者', '问答', '专属码', '资讯', '成就', '个人介绍', '图文设置', '助手设置', '显示金额'];
+    const gated = [
+      '患者',
+      '问答',
+      '专属码',
+      '资讯',
+      '成就',
+      '个人介绍',
+      '图文设置',
+      '助手设置',
+      '活动日历',
+      '显示金额',
+    ];
     for (const label of gated) {
       await hideToast(page);
       await my.getByRole('button', { name: label, exact: true }).click();

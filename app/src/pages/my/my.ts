@@ -61,6 +61,14 @@ export const ROWS: readonly Row[] = [
     throttled: false,
     gated: true,
   },
+  // The activity calendar has no entry of its own elsewhere: it is reached from here.
+  {
+    label: '活动日历',
+    route: '/pages/huodong/huodong',
+    icon: 'calendar-o',
+    throttled: true,
+    gated: true,
+  },
   { label: '账号设置', route: '/pages/myshezhi/myshezhi', icon: 'setting-o', throttled: false, gated: false },
   {
     label: '意见反馈',
