@@ -11,7 +11,6 @@ const all: Record<string, () => Promise<{ default: Bench }>> = {
   screens: () => import('./screens'),
   store: () => import('./store'),
   service: () => import('./service'),
-  'service-load': () => import('./service-load'),
 };
 
 function line(f: Figure): string {
