@@ -5,6 +5,7 @@
 // Every address is 127.0.0.1; every loop is bounded in count and time.
 
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
@@ -164,8 +165,37 @@ async function fixedRate(
   return { lat, lost: sentAt.size, sent };
 }
 
+/** CPU time (ms) of a process so far, from /proc: user and system. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+interface Saturated {
+  rate: number;
+  /** share of one core the server and this measuring process used in the window, in % */
+  serverCpu: number;
+  selfCpu: number;
+}
+
+/** Counts `done` over the saturated window and the CPU both sides spent in it. */
+async function saturatedWindow(pid: number, done: () => number): Promise<Saturated> {
+  const start = done();
+  const c0 = cpuMs(pid);
+  const s0 = process.cpuUsage();
+  const t0 = performance.now();
+  await sleep(SATURATE_MS);
+  const ms = performance.now() - t0;
+  const s1 = process.cpuUsage(s0);
+  return {
+    rate: ((done() - start) * 1000) / ms,
+    serverCpu: ((cpuMs(pid) - c0) / ms) * 100,
+    selfCpu: ((s1.user + s1.system) / 1000 / ms) * 100,
+  };
+}
+
 /** Saturated phase: every pair keeps one message in flight, back and forth; answers messages a second. */
-async function saturatedService(pairs: Pair[], seq0: number): Promise<number> {
+async function saturatedService(pairs: Pair[], seq0: number, pid: number): Promise<Saturated> {
   let done = 0;
   let running = true;
   let seq = seq0;
@@ -187,10 +217,7 @@ async function saturatedService(pairs: Pair[], seq0: number): Promise<number> {
   }
   for (const p of pairs) p.patient.send(frame(p, false, seq++));
   await sleep(500); // ramp up
-  const start = done;
-  const t0 = performance.now();
-  await sleep(SATURATE_MS);
-  const rate = ((done - start) * 1000) / (performance.now() - t0);
+  const rate = await saturatedWindow(pid, () => done);
   running = false;
   await sleep(500);
   for (const [ws, h] of handlers) ws.off('message', h);
@@ -241,7 +268,7 @@ const echoFrame = (seq: number) =>
   });
 
 /** The saturated loop against the echo server: each client keeps one message in flight. */
-async function saturatedEcho(clients: WebSocket[]): Promise<number> {
+async function saturatedEcho(clients: WebSocket[], pid: number): Promise<Saturated> {
   const msg = echoFrame(1);
   let done = 0;
   let running = true;
@@ -256,10 +283,7 @@ async function saturatedEcho(clients: WebSocket[]): Promise<number> {
   }
   for (const c of clients) c.send(msg);
   await sleep(500);
-  const start = done;
-  const t0 = performance.now();
-  await sleep(SATURATE_MS);
-  const rate = ((done - start) * 1000) / (performance.now() - t0);
+  const rate = await saturatedWindow(pid, () => done);
   running = false;
   await sleep(300);
   for (const [c, h] of handlers) c.off('message', h);
@@ -310,7 +334,8 @@ async function socketFigures(): Promise<Figure[]> {
       lost += res.lost;
       sent += res.sent;
     }
-    const serviceRate = await saturatedService(pairs, 9_000_000);
+    const sat = await saturatedService(pairs, 9_000_000, service.proc.pid ?? 0);
+    const serviceRate = sat.rate;
     for (const s of sockets) s.terminate();
     sockets.length = 0;
     await service.stop();
@@ -331,7 +356,8 @@ async function socketFigures(): Promise<Figure[]> {
       e50.push(percentile(lat, 50));
       e99.push(percentile(lat, 99));
     }
-    const echoRate = await saturatedEcho(echoes.slice(0, PAIRS));
+    const echoSat = await saturatedEcho(echoes.slice(0, PAIRS), echo.proc.pid ?? 0);
+    const echoRate = echoSat.rate;
     const d95 = median(p95);
     return [
       {
@@ -357,8 +383,19 @@ async function socketFigures(): Promise<Figure[]> {
         min: 0.5,
         note: `chat service ${fmt(serviceRate)} msg/s (stored and pushed), bare ws echo ${fmt(echoRate)} msg/s`,
       },
-      { label: '  chat service, stored and pushed', value: serviceRate, unit: 'msg/s', min: RATE },
-      { label: '  bare ws echo server', value: echoRate, unit: 'msg/s' },
+      {
+        label: '  chat service, stored and pushed',
+        value: serviceRate,
+        unit: 'msg/s',
+        min: RATE,
+        note: `CPU: service ${sat.serverCpu.toFixed(0)} %, measuring side ${sat.selfCpu.toFixed(0)} %`,
+      },
+      {
+        label: '  bare ws echo server',
+        value: echoRate,
+        unit: 'msg/s',
+        note: `CPU: echo server ${echoSat.serverCpu.toFixed(0)} %, measuring side ${echoSat.selfCpu.toFixed(0)} %`,
+      },
     ];
   } finally {
     for (const s of sockets) s.terminate();
