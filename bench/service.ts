@@ -381,7 +381,8 @@ async function socketFigures(): Promise<Figure[]> {
         value: serviceRate / echoRate,
         unit: '',
         min: 0.5,
-        note: `chat service ${fmt(serviceRate)} msg/s (stored and pushed), bare ws echo ${fmt(echoRate)} msg/s`,
+        // each message is pushed to both parties, the echo writes it back once
+        note: `chat service ${fmt(serviceRate)} msg/s (stored, ${fmt(serviceRate * 2)} frames/s pushed), bare ws echo ${fmt(echoRate)} msg/s`,
       },
       {
         label: '  chat service, stored and pushed',
