@@ -23,6 +23,18 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   // refuses inline scripts
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
   return page.evaluate(async (tags) => {
+    // a dialog still fading in has its text at part opacity: let overlays settle first
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    for (let i = 0; i < 20; i++) {
+      await frame();
+      await frame();
+      const running = document.getAnimations().filter((a) => a.playState === 'running');
+      if (running.length === 0) break;
+      await Promise.race([
+        Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+        new Promise((r) => setTimeout(r, 1000)),
+      ]);
+    }
     const axe = (window as unknown as { axe: any }).axe;
     const res = await axe.run(document, {
       runOnly: { type: 'tag', values: tags },
