@@ -2,6 +2,7 @@
 // the page as it stands (the stack's lower screens are display: none, so only the top one and
 // its open overlays count). Critical and serious findings fail the test.
 
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT } from './harness';
@@ -18,8 +19,22 @@ export interface Finding {
 
 /** Runs axe on the page and answers the critical and serious findings. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // evaluated by the test driver, not added as a page script: the app's content security policy
+  // refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
   return page.evaluate(async (tags) => {
+    // a dialog still fading in has its text at part opacity: let overlays settle first
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    for (let i = 0; i < 20; i++) {
+      await frame();
+      await frame();
+      const running = document.getAnimations().filter((a) => a.playState === 'running');
+      if (running.length === 0) break;
+      await Promise.race([
+        Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+        new Promise((r) => setTimeout(r, 1000)),
+      ]);
+    }
     const axe = (window as unknown as { axe: any }).axe;
     const res = await axe.run(document, {
       runOnly: { type: 'tag', values: tags },

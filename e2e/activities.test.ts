@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -86,7 +87,9 @@ async function openApp(stack: Stack) {
 
 /** The critical and serious axe findings on the screen on top, as "rule: target" lines. */
 async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  if (!(await page.evaluate(() => 'axe' in window)))
+    // evaluated by the driver: the app's content security policy refuses inline scripts
+    await page.evaluate(readFileSync(axePath, 'utf8'));
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: any }).axe;
     const pages = [...document.querySelectorAll<HTMLElement>('.page[data-route]')].filter(

@@ -2,6 +2,7 @@
 // the totals, a withdrawal and its records, the income records and their analysis, and a
 // forgotten password reset by SMS. Every screen is looked at and goes through the axe check.
 
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -31,7 +32,9 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** Fails on any critical or serious axe finding on the page as it stands. */
 async function expectAccessible(page: Page, label: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window)))
+    // evaluated by the driver: the app's content security policy refuses inline scripts
+    await page.evaluate(readFileSync(AXE, 'utf8'));
   const found = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: any }).axe;
     const res = await axe.run(document, {
@@ -141,9 +144,8 @@ describe('the account in the browser', () => {
     const eye = account.getByRole('button', { name: '显示金额' });
     await expect(eye.getAttribute('aria-pressed')).resolves.toBe('false');
     await eye.click();
-    await expect(
-      account.getByRole('button', { name: '隐藏金额' }).getAttribute('aria-pressed'),
-    ).resolves.toBe('true');
+    // one name, the state in aria-pressed, as the eye of the my tab
+    await expect(eye.getAttribute('aria-pressed')).resolves.toBe('true');
     expect(await account.getByText('******', { exact: true }).count()).toBe(0);
     const before = await account.locator('.total').innerText();
     await look(page, 'account-shown');

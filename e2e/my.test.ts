@@ -2,6 +2,7 @@
 // first sign-in, the cooperation application, every entry of the tab, the introduction and the
 // achievements. Each screen also passes the accessibility check.
 
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
@@ -57,7 +58,9 @@ type Debug = {
 
 /** No critical or serious finding of axe on what is on screen now. */
 async function axeCheck(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window)))
+    // evaluated by the driver: the app's content security policy refuses inline scripts
+    await page.evaluate(readFileSync(AXE, 'utf8'));
   const found = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: any }).axe;
     const r = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
