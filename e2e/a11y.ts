@@ -1,0 +1,44 @@
+// The accessibility check of the browser tests: axe-core with the WCAG 2.2 A and AA rules on
+// the page as it stands (the stack's lower screens are display: none, so only the top one and
+// its open overlays count). Critical and serious findings fail the test.
+
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { ROOT } from './harness';
+
+const AXE = join(ROOT, 'node_modules/axe-core/axe.min.js');
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+export interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** Runs axe on the page and answers the critical and serious findings. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: any }).axe;
+    const res = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    return (res.violations as any[])
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        id: v.id as string,
+        impact: v.impact as string,
+        help: v.help as string,
+        targets: (v.nodes as any[]).map((n) => `${n.target.join(' ')}${n.failureSummary ? ` — ${String(n.failureSummary).split('\n').slice(1).join(' ').trim()}` : ''}`),
+      }));
+  }, AXE_TAGS);
+}
+
+/** Fails with the list of findings when axe finds anything critical or serious. */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const found = await axeFindings(page);
+  if (found.length === 0) return;
+  const text = found
+    .map((f) => `  [${f.impact}] ${f.id}: ${f.help}\n${f.targets.map((t) => `      ${t}`).join('\n')}`)
+    .join('\n');
+  throw new Error(`${label}: ${found.length} accessibility finding(s)\n${text}`);
+}
