@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { Id, OptId, PageNum } from './common';
+import { Id, OptId } from './common';
 import { ChatRecord } from './socket';
 
 /** chatservice/chat/createChat: the conversation of two users, existing or new. The first id is the caller's. */
@@ -9,10 +9,19 @@ export const CreateChatReq = z.object({
 export const CreateChatRes = z.object({ chatId: z.string() });
 
 /** chatservice/chat/getChatRecord: the `pageSize` records just before `latestRecordId` ("" = newest), oldest first. */
+/**
+ * The history's page size: a search result opens the chat with a page reaching back to the found
+ * record, so it may be far larger than a list page.
+ */
+const HistoryPageSize = z
+  .union([z.number(), z.string().regex(/^\d+$/, { error: '页码格式不正确' })])
+  .transform((v) => Number(v))
+  .pipe(z.number().int().min(1).max(20000));
+
 export const GetChatRecordReq = z.object({
   chatId: Id,
   latestRecordId: OptId.default(''),
-  pageSize: PageNum.default(20),
+  pageSize: HistoryPageSize.default(20),
 });
 export const GetChatRecordRes = z.array(ChatRecord);
 

@@ -1,42 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { SERVER_BUSY_MESSAGE, SESSION_ENDED_MESSAGE, STATE } from '../../contract/envelope';
+import { STATE } from '../../contract/envelope';
 import { type ApiPath, api, type ReqOut, type ResOf } from '../../contract/index';
 import type { Ctx } from './context';
+import { ApiError, fail, failOf, forbidden, ok, serverBusy, sessionEnded } from './errors';
 import type { Session } from './sessions';
 
-/** A failure that the client sees as `{ state, message }`. */
-export class ApiError extends Error {
-  constructor(
-    readonly state: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const bad = (message: string) => new ApiError(STATE.badRequest, message);
-export const forbidden = (message = '无权访问该数据') => new ApiError(STATE.forbidden, message);
-export const notFound = (message = '数据不存在') => new ApiError(STATE.notFound, message);
-
-const ERROR_CODES: Record<string, string> = {
-  [STATE.badRequest]: 'BAD_REQUEST',
-  [STATE.forbidden]: 'FORBIDDEN',
-  [STATE.notFound]: 'NOT_FOUND',
-  [STATE.tooMany]: 'TOO_MANY_REQUESTS',
-  [STATE.serverError]: 'SERVER_ERROR',
-  [STATE.sessionEnded]: 'SESSION_ENDED',
-};
-
-export const ok = (data: unknown) => ({ state: STATE.ok, message: '', error: '', data: data ?? null });
-export const fail = (state: string, message: string) => ({
-  state,
-  message,
-  error: ERROR_CODES[state] ?? 'FAILED',
-  data: null,
-});
-export const sessionEnded = () => fail(STATE.sessionEnded, SESSION_ENDED_MESSAGE);
-export const serverBusy = () => fail(STATE.serverError, SERVER_BUSY_MESSAGE);
+// the route modules take the error helpers from here with the router
+export { ApiError, bad, fail, forbidden, notFound, ok, serverBusy, sessionEnded, tooMany } from './errors';
 
 const hasChinese = (s: string) => /[\u4e00-\u9fff]/.test(s);
 
@@ -98,7 +69,7 @@ export class Router {
         });
         return ok(data);
       } catch (e) {
-        if (e instanceof ApiError) return fail(e.state, e.message);
+        if (e instanceof ApiError) return failOf(e);
         req.log.error({ err: e, path }, 'handler failed');
         return serverBusy();
       }

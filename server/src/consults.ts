@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import { MSG } from '../../contract/socket';
-import { bad } from './api';
 import type { ChatService } from './chat-service';
 import type { DB } from './db';
+import { bad } from './errors';
 
 const HOUR = 3600_000;
 export const GIFT_TIMES = 3;

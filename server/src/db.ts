@@ -5,6 +5,23 @@ import { migrations } from './migrations';
 
 export type DB = Database.Database;
 
+const shared = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** One prepared statement per text and database, for helpers that several route modules share. */
+export function sharedStatement(db: DB, sql: string): Database.Statement {
+  let map = shared.get(db);
+  if (!map) {
+    map = new Map();
+    shared.set(db, map);
+  }
+  let st = map.get(sql);
+  if (!st) {
+    st = db.prepare(sql);
+    map.set(sql, st);
+  }
+  return st;
+}
+
 /** Opens (and creates) the database and brings its schema up to date. */
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import { ApiError, bad } from './api';
 import type { DB } from './db';
+import { ApiError, bad } from './errors';
 
 const CODE_TTL_MS = 5 * 60 * 1000;
 const RESEND_MS = 60 * 1000;

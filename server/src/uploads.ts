@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { UPLOAD_LIMITS } from '../../contract/file';
-import { fail, ok, serverBusy, sessionEnded } from './api';
 import type { Ctx } from './context';
+import { fail, ok, serverBusy, sessionEnded } from './errors';
 
 type Kind = keyof typeof UPLOAD_LIMITS;
 interface Sniffed {

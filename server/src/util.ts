@@ -69,3 +69,6 @@ export function storedUrl(url: string, origin: string): string {
 }
 
 export const isFileUrl = (u: string) => /^(https?:\/\/[^\s"'<>]+|\/files\/[^\s"'<>]+)$/.test(u);
+
+/** A search term as typed, without its surrounding blanks. */
+export const searchText = (s: string) => s.trim();

@@ -3,8 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppConfig, UpdateInfo } from '../../contract/config';
-import { fail } from './api';
 import type { Ctx } from './context';
+import { fail } from './errors';
 import { codeSvg, invitationPage, invitationSvg } from './seed/assets';
 
 const FILE_HEADERS = {

@@ -1,3 +1,4 @@
+import { Lifecycle } from './lifecycle';
 import { routeInfo, TABS, tabIndex } from './routes';
 import { type Query, resolveUrl } from './url';
 
@@ -9,6 +10,13 @@ export interface PageController {
   onUnload?(): void;
   /** The page was scrolled to its end. */
   onReachBottom?(): void;
+  /** What the page started; released when the page goes, even if its onUnload forgets to. */
+  life?: Lifecycle;
+}
+
+function endPage(page: PageController): void {
+  page.onUnload?.();
+  if (page.life instanceof Lifecycle) page.life.dispose();
 }
 
 export interface PageModule {
@@ -198,7 +206,7 @@ export class Navigator implements Nav {
   private start(entry: PageEntry): void {
     if (tabIndex(entry.route) >= 0) {
       const old = this.tabPages.get(entry.route);
-      if (old && old !== entry && !this.stack.includes(old)) old.page.onUnload?.();
+      if (old && old !== entry && !this.stack.includes(old)) endPage(old.page);
       this.tabPages.set(entry.route, entry);
     }
     entry.page.onLoad?.(entry.query);
@@ -207,12 +215,12 @@ export class Navigator implements Nav {
 
   private unload(entry: PageEntry): void {
     if (this.tabPages.get(entry.route) === entry) this.tabPages.delete(entry.route);
-    entry.page.onUnload?.();
+    endPage(entry.page);
   }
 
   private closeAll(): void {
     while (this.stack.length) this.unload(this.stack.pop()!);
-    for (const e of this.tabPages.values()) e.page.onUnload?.();
+    for (const e of this.tabPages.values()) endPage(e.page);
     this.tabPages.clear();
   }
 }

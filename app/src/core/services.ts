@@ -6,6 +6,7 @@ import { ChatSocket, SOCKET_PATH } from '../utils/websocket';
 import { type Bus, createBus } from './events';
 import type { Nav } from './navigator';
 import { LOGIN_ROUTE } from './routes';
+import { createSession } from './session';
 
 /** The app store: lives for one run, not saved. */
 export interface AppStore {
@@ -92,6 +93,7 @@ export function createServices(
     nav,
     bus,
     store,
+    session: createSession(platform.storage),
     websocket,
     post: api.post,
     request: api.request,

@@ -1,13 +1,16 @@
+import type { ApiEnvelope } from '../core/envelope';
 // Random server replies against the API client: whatever comes back, no exception escapes,
 // a call completes only with a "200" envelope, a failure shows one short text, and the next
 // call still works.
 
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../platform/fake';
+import { createTestApp, flush, SESSION } from '../platform/fake';
 import { NetworkError } from '../utils/api';
 
-const SESSION = { token: 'tk-1', loginType: '7', doctorId: 'd1', userId: 'u1', myxinxi: { id: 'd1' } };
+// These tests speak of the transport, not of any one path.
+type AnyPost = (path: string, body?: unknown, opts?: object) => Promise<ApiEnvelope<any>>;
+
 const RUNS = { numRuns: 150 };
 
 const anyValue = fc.oneof(
@@ -65,7 +68,7 @@ describe('API client under random replies', () => {
           outcomes.push(out);
           let p: Promise<unknown>;
           expect(() => {
-            p = t.svc.post('robust/path', { a: 1 });
+            p = (t.svc.post as AnyPost)('robust/path', { a: 1 });
           }).not.toThrow();
           p!.then(
             (v) => Object.assign(out, { kind: 'done', value: v }),
@@ -96,7 +99,7 @@ describe('API client under random replies', () => {
         }
         // The client keeps working: a good reply completes.
         t.http.ok('robust/next', { ok: true });
-        const env = await t.svc.post('robust/next');
+        const env = await (t.svc.post as AnyPost)('robust/next');
         expect(env.data).toEqual({ ok: true });
       }),
       RUNS,

@@ -5,10 +5,9 @@
 
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type FakeConnection, flush } from '../platform/fake';
+import { createTestApp, type FakeConnection, flush, SESSION } from '../platform/fake';
 import { BACKOFF_AWAY_FACTOR, BACKOFF_BASE_MS, BACKOFF_CAP_MS, BACKOFF_FLOOR_MS } from '../utils/websocket';
 
-const SESSION = { token: 'tk-1', loginType: '7', doctorId: 'd1', userId: 'u1', myxinxi: { id: 'd1' } };
 const URL = 'ws://api.test/ws/chatwebsocket/chat/tk-1';
 const ROUTES = [
   'pages/index/index',

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiEnvelope } from '../core/envelope';
 import { createTestApp, flush } from '../platform/fake';
 import { chatTimeFormat } from './api';
+
+// These tests speak of the transport, not of any one path.
+type AnyPost = (path: string, body?: unknown, opts?: object) => Promise<ApiEnvelope<any>>;
 
 const SESSION = {
   token: 'tk-1',
@@ -18,7 +22,7 @@ describe('post', () => {
   it('sends the session headers and the JSON body to the base address + path', async () => {
     const t = createTestApp({ storage: SESSION });
     t.http.ok('doctor/app/x/y', { a: 1 });
-    const env = await t.svc.post('doctor/app/x/y', { id: 'd1' });
+    const env = await (t.svc.post as AnyPost)('doctor/app/x/y', { id: 'd1' });
     const req = t.http.last('doctor/app/x/y')!;
     expect(req.url).toBe('http://api.test/api/doctor/app/x/y');
     expect(req.body).toEqual({ id: 'd1' });
@@ -33,7 +37,7 @@ describe('post', () => {
   it('sends empty session headers when nothing is stored, and completes with data null', async () => {
     const t = createTestApp();
     t.http.respond('p', { state: 200, data: null });
-    const env = await t.svc.post('p');
+    const env = await (t.svc.post as AnyPost)('p');
     expect(t.http.last('p')!.headers).toMatchObject({ AuthorizationToken: '', loginType: '' });
     expect(env.state).toBe('200');
     expect(env.data).toBeNull();
@@ -49,7 +53,7 @@ describe('post', () => {
     const t = createTestApp({ storage: SESSION });
     t.http.respond('p', reply);
     const done = vi.fn();
-    t.svc.post('p').then(done, done);
+    (t.svc.post as AnyPost)('p').then(done, done);
     await flush();
     expect(t.ui.toasts).toEqual([{ title: text, icon: 'none' }]);
     expect(done).not.toHaveBeenCalled();
@@ -60,7 +64,7 @@ describe('post', () => {
     const t = createTestApp({ storage: SESSION, routes: ['pages/index/index', 'pages/danliao/danliao'] });
     t.http.respond('p', { state: '20001', message: '', error: '登录已过期' });
     const done = vi.fn();
-    t.svc.post('p').then(done, done);
+    (t.svc.post as AnyPost)('p').then(done, done);
     await flush();
     expect(t.nav.routes()).toEqual(['pages/login/login']);
     expect(Object.keys(t.storage.dump()).sort()).toEqual(['chatlist', 'userId']);
@@ -75,7 +79,7 @@ describe('post', () => {
   it('rejects with the transport error when no reply arrives, showing nothing', async () => {
     const t = createTestApp();
     t.http.offline('p');
-    await expect(t.svc.post('p')).rejects.toThrow('request:fail');
+    await expect((t.svc.post as AnyPost)('p')).rejects.toThrow('request:fail');
     expect(t.ui.toasts).toEqual([]);
   });
 });

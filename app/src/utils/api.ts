@@ -1,3 +1,4 @@
+import type { ApiPath, ReqOf, ResOf } from '@contract/index';
 import type { ApiEnvelope } from '../core/envelope';
 import type { Nav } from '../core/navigator';
 import type { LocalFile, Platform } from '../platform/types';
@@ -87,7 +88,11 @@ export function createApi(platform: Platform, nav: Nav) {
    * (whose toast, and for "20001" the session's end, are already handled). Rejects with a
    * NetworkError when no reply arrives.
    */
-  async function request(path: string, body?: unknown, opts?: PostOptions): Promise<ApiEnvelope<any> | null> {
+  async function request<P extends ApiPath>(
+    path: P,
+    body?: ReqOf<P>,
+    opts?: PostOptions,
+  ): Promise<ApiEnvelope<ResOf<P>> | null> {
     const headers = {
       AuthorizationToken: headerText(opts && 'token' in opts ? opts.token : storage.get('token')),
       applicationChannel: 'DOCTOR',
@@ -105,20 +110,20 @@ export function createApi(platform: Platform, nav: Nav) {
       ui.toast({ title: NOT_ENVELOPE_TEXT, icon: 'none' });
       return null;
     }
-    if (env.state === '200') return env;
+    if (env.state === '200') return env as ApiEnvelope<ResOf<P>>;
     if (env.state === '20001') sessionEnded(env);
     else ui.toast({ title: failureText(env), icon: 'none' });
     return null;
   }
 
   /** POST a JSON body. Completes only on success; failures show the server's text and never complete. */
-  async function post<T = any>(
-    path: string,
-    body?: object | null,
+  async function post<P extends ApiPath>(
+    path: P,
+    body?: ReqOf<P>,
     opts?: PostOptions,
-  ): Promise<ApiEnvelope<T>> {
+  ): Promise<ApiEnvelope<ResOf<P>>> {
     const env = await request(path, body, opts);
-    return env ? (env as ApiEnvelope<T>) : never();
+    return env ?? never();
   }
 
   async function upload(filePath: string, channel: 'doctor' | 'cilent'): Promise<UploadData> {

@@ -1,6 +1,8 @@
 import type { ApiEnvelope } from '../core/envelope';
 import type { Bus } from '../core/events';
 import type { KeyValueStorage } from '../platform/types';
+import type { Api } from './api';
+import { idText } from './values';
 
 /** One stored conversation of `chatlist`. */
 export interface ChatListEntry {
@@ -34,13 +36,11 @@ export interface PatientLike {
 export interface ChatStoreDeps {
   storage: KeyValueStorage;
   /** A call that answers null after a failure state (its toast already shown). */
-  request: (path: string, body?: unknown) => Promise<ApiEnvelope<any> | null>;
+  request: Api['request'];
   bus: Bus;
 }
 
 type Mode = 'unread' | 'read';
-
-const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** A conversation's key: ids are texts or numbers; anything else names no conversation. */
 function chatKey(v: unknown): string {
@@ -228,8 +228,8 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
       });
     };
     request('chatservice/chat/getOtherUserIdByChatId', {
-      chatId: f.chatId,
-      userId: storage.get('userId'),
+      chatId: idText(f.chatId),
+      userId: idText(storage.get('userId')),
     }).then(done, () => done(null));
   }
 

@@ -1,5 +1,6 @@
-import type { ApiEnvelope } from '../core/envelope';
 import type { Platform } from '../platform/types';
+import type { Api } from './api';
+import { idText } from './values';
 
 export type PermissionKind = 'camera' | 'record' | 'photoLibrary' | 'phone';
 
@@ -44,7 +45,7 @@ export const PERMISSION_KINDS: Record<PermissionKind, KindInfo> = {
 
 export interface GateDeps {
   platform: Platform;
-  post: (path: string, body?: object | null) => Promise<ApiEnvelope<any>>;
+  post: Api['post'];
 }
 
 export function createGate({ platform, post }: GateDeps) {
@@ -52,7 +53,7 @@ export function createGate({ platform, post }: GateDeps) {
 
   /** May the signed-in doctor use the working functions now? No answer when the request fails. */
   async function checkStatus(): Promise<boolean> {
-    const res = await post('doctor/app/doctor/validDoctorStatus', { id: storage.get('doctorId') });
+    const res = await post('doctor/app/doctor/validDoctorStatus', { id: idText(storage.get('doctorId')) });
     const d = (res.data ?? {}) as Record<string, unknown>;
     const fail = (title: string) => {
       ui.toast({ title, icon: 'none' });

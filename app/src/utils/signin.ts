@@ -6,6 +6,7 @@ import type { ApiEnvelope } from '../core/envelope';
 import type { Services } from '../core/services';
 import { buildUrl } from '../core/url';
 import type { WechatAuthResult, WechatUserInfo } from '../platform/types';
+import { idText } from './values';
 
 /** Heartbeat time of the chat socket once a doctor has signed in. */
 export const SIGNED_IN_HEARTBEAT_MS = 60000;
@@ -80,7 +81,7 @@ export async function wechatAuth(svc: Services, done: () => void = () => {}): Pr
   return { auth, user };
 }
 
-async function registerPush(svc: Services, userId: unknown): Promise<void> {
+async function registerPush(svc: Services, userId: string): Promise<void> {
   let cid: string | undefined;
   try {
     cid = await svc.platform.push.getClientId();
@@ -112,9 +113,14 @@ export async function signInCompletion(
   storage.set('token', login.token);
   storage.set('loginType', login.loginType);
 
-  const session = await svc.post<Partial<SessionReply>>('doctor/app/session/getSession');
+  const session = await svc.post('doctor/app/session/getSession');
   hooks.onSession?.();
-  const s = session.data ?? {};
+  const s: Partial<SessionReply> = session.data ?? {};
+  // A session without its doctor cannot fetch a profile: stop instead of asking for no one's.
+  if (idText(s.doctorId) === '') {
+    svc.ui.toast({ title: NO_TOKEN_TEXT, icon: 'none' });
+    return;
+  }
   const previous = storage.get('userId');
   // Ids may come as numbers or texts; the same user must keep the conversations either way.
   if (previous !== undefined && previous !== null && String(previous) !== String(s.userId)) svc.clearlchat();
@@ -124,9 +130,9 @@ export async function signInCompletion(
 
   svc.websocket.init(svc.socketUrl(storage.get('token')), SIGNED_IN_HEARTBEAT_MS);
 
-  const info = await svc.post<Record<string, any>>('doctor/app/doctor/doctorInfo', { id: s.doctorId });
+  const info = await svc.post('doctor/app/doctor/doctorInfo', { id: idText(s.doctorId) });
   const profile = info.data;
-  void registerPush(svc, s.userId);
+  void registerPush(svc, idText(s.userId));
   if (profile && String(profile.verifyStatus) === '3') {
     void svc.nav.navigateTo(buildUrl(CERTIFICATION_ROUTE, { name: '添加' }));
     return;

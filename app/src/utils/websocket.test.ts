@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../platform/fake';
+import { createTestApp, flush, SESSION, type TestApp } from '../platform/fake';
 
-const SESSION = { token: 'tk-1', loginType: '7', doctorId: 'd1', userId: 'u1', myxinxi: { id: 'd1' } };
 const URL = 'ws://api.test/ws/chatwebsocket/chat/tk-1';
 const frame = (over: object = {}) => ({
   code: '200',

@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import type { SaveActivityReq } from '../../../contract/activity';
 import { bad, forbidden, notFound, ownDoctor, type Router } from '../api';
 import type { Ctx } from '../context';
+import { pagedQuery } from '../paging';
 import { fmtDate, fmtMinute, isFileUrl, parseMinute, storedUrl } from '../util';
 import { doctorRow } from './doctor';
 
@@ -57,6 +58,32 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
   );
   const taken = (doctorId: string, start: number, end: number, id = '') =>
     !!overlapping.get(doctorId, end, start, id || -1);
+  const calendarDays = db.prepare(
+    `SELECT p.type, a.start_time FROM activity_participations p JOIN activities a ON a.id = p.activity_id
+     WHERE p.doctor_id = ? AND a.start_time >= ? AND a.start_time < ? ORDER BY a.start_time`,
+  );
+  const calendarList = db.prepare(
+    `SELECT p.type, a.id, a.activity_title FROM activity_participations p JOIN activities a ON a.id = p.activity_id
+     WHERE p.doctor_id = ? AND a.start_time >= ? AND a.start_time < ? ORDER BY a.start_time`,
+  );
+  const participates = db.prepare(
+    'SELECT 1 FROM activity_participations WHERE doctor_id = ? AND activity_id = ?',
+  );
+  const activityPage = pagedQuery<ActivityRow>(
+    db,
+    '*',
+    'FROM activities WHERE doctor_id = ?',
+    'start_time DESC, id DESC',
+  );
+  const insertActivity = db.prepare(
+    `INSERT INTO activities (doctor_id, activity_title, activity_type, activity_num, start_time, end_time, hospital_id,
+       hospital_name, service_type, speaker_photo, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  );
+  const updateActivity = db.prepare(
+    `UPDATE activities SET activity_title = ?, activity_type = ?, activity_num = ?, start_time = ?, end_time = ?,
+       service_type = ?, speaker_photo = ?, status = 0 WHERE id = ?`,
+  );
+  const cancelActivity = db.prepare('UPDATE activities SET status = 3 WHERE id = ?');
 
   const ownActivity = (doctorId: string, id: string) => {
     const a = activityOf.get(id) as ActivityRow | undefined;
@@ -116,12 +143,7 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
   r.auth('doctor/app/activity/activityCalendar', ({ body, session }) => {
     const doctorId = ownDoctor(session, undefined);
     const [y, m] = body.yearMonth.split('-').map(Number);
-    const rows = db
-      .prepare(
-        `SELECT p.type, a.start_time FROM activity_participations p JOIN activities a ON a.id = p.activity_id
-         WHERE p.doctor_id = ? AND a.start_time >= ? AND a.start_time < ? ORDER BY a.start_time`,
-      )
-      .all(doctorId, new Date(y, m - 1, 1).getTime(), new Date(y, m, 1).getTime()) as {
+    const rows = calendarDays.all(doctorId, new Date(y, m - 1, 1).getTime(), new Date(y, m, 1).getTime()) as {
       type: string;
       start_time: number;
     }[];
@@ -134,12 +156,11 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
     if (Number.isNaN(day)) throw bad('日期格式应为 yyyy-mm-dd');
     const next = new Date(day);
     next.setDate(next.getDate() + 1);
-    const rows = db
-      .prepare(
-        `SELECT p.type, a.id, a.activity_title FROM activity_participations p JOIN activities a ON a.id = p.activity_id
-         WHERE p.doctor_id = ? AND a.start_time >= ? AND a.start_time < ? ORDER BY a.start_time`,
-      )
-      .all(doctorId, day, next.getTime()) as { type: string; id: number; activity_title: string }[];
+    const rows = calendarList.all(doctorId, day, next.getTime()) as {
+      type: string;
+      id: number;
+      activity_title: string;
+    }[];
     return rows.map((x) => ({ activityId: String(x.id), activityTitle: x.activity_title, type: x.type }));
   });
 
@@ -149,14 +170,7 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
     if (!a) throw notFound('活动不存在');
     // the speaker, or a doctor who reserved or attended it
     const mine = String(a.doctor_id) === doctorId;
-    if (
-      !mine &&
-      !db
-        .prepare('SELECT 1 FROM activity_participations WHERE doctor_id = ? AND activity_id = ?')
-        .get(doctorId, a.id)
-    ) {
-      throw forbidden('无权查看该活动');
-    }
+    if (!mine && !participates.get(doctorId, a.id)) throw forbidden('无权查看该活动');
     return detail(a, origin);
   });
 
@@ -170,31 +184,17 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
   });
 
   r.auth('doctor/app/activity/activityPage', ({ body, session }) => {
-    const doctorId = ownDoctor(session, body.doctorId);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM activities WHERE doctor_id = ?').get(doctorId) as { n: number }
-    ).n;
-    const rows = db
-      .prepare(
-        'SELECT * FROM activities WHERE doctor_id = ? ORDER BY start_time DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(doctorId, body.pageSize, (body.current - 1) * body.pageSize) as ActivityRow[];
-    return {
-      records: rows.map((a) => {
-        const status = effectiveStatus(a);
-        return {
-          id: String(a.id),
-          activityTitle: a.activity_title,
-          activityTypeName: name('activityType', a.activity_type),
-          startTime: fmtMinute(a.start_time),
-          activityStatus: status,
-          activityStatusName: ACTIVITY_STATUS[status] ?? '',
-        };
-      }),
-      total,
-      current: body.current,
-      size: body.pageSize,
-    };
+    return activityPage([ownDoctor(session, body.doctorId)], body, (a) => {
+      const status = effectiveStatus(a);
+      return {
+        id: String(a.id),
+        activityTitle: a.activity_title,
+        activityTypeName: name('activityType', a.activity_type),
+        startTime: fmtMinute(a.start_time),
+        activityStatus: status,
+        activityStatusName: ACTIVITY_STATUS[status] ?? '',
+      };
+    });
   });
 
   r.auth('doctor/app/activity/addActivity', ({ body, session, origin }) => {
@@ -202,24 +202,19 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
     const d = doctorRow(ctx, doctorId);
     const c = checked(doctorId, body, origin);
     // the speaker is always the signed-in doctor, at the doctor's own hospital
-    const id = db
-      .prepare(
-        `INSERT INTO activities (doctor_id, activity_title, activity_type, activity_num, start_time, end_time, hospital_id,
-           hospital_name, service_type, speaker_photo, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(
-        doctorId,
-        c.title,
-        body.activityType,
-        body.activityNum,
-        c.start,
-        c.end,
-        d.hospital_id,
-        d.hospital_name ?? '',
-        body.serviceType,
-        c.photo,
-        Date.now(),
-      ).lastInsertRowid;
+    const id = insertActivity.run(
+      doctorId,
+      c.title,
+      body.activityType,
+      body.activityNum,
+      c.start,
+      c.end,
+      d.hospital_id,
+      d.hospital_name ?? '',
+      body.serviceType,
+      c.photo,
+      Date.now(),
+    ).lastInsertRowid;
     return { id: String(id) };
   });
 
@@ -230,10 +225,16 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
     if (status === 6 || status === 7) throw bad('进行中或已结束的活动不能编辑');
     const c = checked(doctorId, body, origin, body.id);
     // a changed activity is reviewed again
-    db.prepare(
-      `UPDATE activities SET activity_title = ?, activity_type = ?, activity_num = ?, start_time = ?, end_time = ?,
-         service_type = ?, speaker_photo = ?, status = 0 WHERE id = ?`,
-    ).run(c.title, body.activityType, body.activityNum, c.start, c.end, body.serviceType, c.photo, a.id);
+    updateActivity.run(
+      c.title,
+      body.activityType,
+      body.activityNum,
+      c.start,
+      c.end,
+      body.serviceType,
+      c.photo,
+      a.id,
+    );
     return null;
   });
 
@@ -241,7 +242,7 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
     const a = ownActivity(ownDoctor(session, undefined), body.id);
     const status = effectiveStatus(a);
     if (status !== 0 && status !== 4) throw bad('该活动当前不能取消');
-    db.prepare('UPDATE activities SET status = 3 WHERE id = ?').run(a.id);
+    cancelActivity.run(a.id);
     return null;
   });
 

@@ -42,6 +42,19 @@ export function configRoutes(r: Router, ctx: Ctx): void {
   const configOf = db.prepare('SELECT * FROM doctor_configs WHERE doctor_id = ?');
   const priceSettings = db.prepare('SELECT * FROM ask_price_settings ORDER BY time_length');
   const counts = db.prepare('SELECT count FROM ask_count_settings ORDER BY count');
+  const rangeOf = db.prepare('SELECT * FROM ask_price_settings WHERE min_price = ? AND max_price = ?');
+  const settingOf = db.prepare('SELECT * FROM ask_price_settings WHERE time_length = ?');
+  const savePrices = db.prepare(
+    `INSERT INTO doctor_configs (doctor_id, open, duration, num, price_fen, free_times, open_reply, reply_message)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (doctor_id) DO UPDATE SET open = excluded.open, duration = excluded.duration, num = excluded.num,
+       price_fen = excluded.price_fen, free_times = excluded.free_times, open_reply = excluded.open_reply,
+       reply_message = excluded.reply_message`,
+  );
+  const saveAssistant = db.prepare(
+    `INSERT INTO doctor_configs (doctor_id, allow_said, allow_activity) VALUES (?, ?, ?)
+     ON CONFLICT (doctor_id) DO UPDATE SET allow_said = excluded.allow_said, allow_activity = excluded.allow_activity`,
+  );
 
   const pricesBetween = (min: number, max: number, step: number) => {
     const out = [];
@@ -92,9 +105,9 @@ export function configRoutes(r: Router, ctx: Ctx): void {
   }));
 
   r.auth('doctor/app/doctorConfig/getAskPriceRanges', ({ body }) => {
-    const s = db
-      .prepare('SELECT * FROM ask_price_settings WHERE min_price = ? AND max_price = ?')
-      .get(body.min, body.max) as { min_price: number; max_price: number; step: number } | undefined;
+    const s = rangeOf.get(body.min, body.max) as
+      | { min_price: number; max_price: number; step: number }
+      | undefined;
     if (!s) throw bad('价格区间不存在');
     return pricesBetween(s.min_price, s.max_price, s.step);
   });
@@ -108,7 +121,7 @@ export function configRoutes(r: Router, ctx: Ctx): void {
     let duration = body.duration;
     let num = body.num;
     if (body.open || duration) {
-      const s = db.prepare('SELECT * FROM ask_price_settings WHERE time_length = ?').get(duration ?? -1) as
+      const s = settingOf.get(duration ?? -1) as
         | { min_price: number; max_price: number; step: number }
         | undefined;
       if (!s) throw bad('请选择价格设置');
@@ -120,13 +133,7 @@ export function configRoutes(r: Router, ctx: Ctx): void {
       num = num || null;
     }
     const priceFen = Math.round(body.price * 100);
-    db.prepare(
-      `INSERT INTO doctor_configs (doctor_id, open, duration, num, price_fen, free_times, open_reply, reply_message)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (doctor_id) DO UPDATE SET open = excluded.open, duration = excluded.duration, num = excluded.num,
-         price_fen = excluded.price_fen, free_times = excluded.free_times, open_reply = excluded.open_reply,
-         reply_message = excluded.reply_message`,
-    ).run(
+    savePrices.run(
       doctorId,
       body.open ? 1 : 0,
       duration,
@@ -142,10 +149,7 @@ export function configRoutes(r: Router, ctx: Ctx): void {
   r.auth('doctor/app/doctorConfig/saveAssistantConfig', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.doctorId);
     if (doctorRow(ctx, doctorId).employee_id === null) throw bad('您还没有助手');
-    db.prepare(
-      `INSERT INTO doctor_configs (doctor_id, allow_said, allow_activity) VALUES (?, ?, ?)
-       ON CONFLICT (doctor_id) DO UPDATE SET allow_said = excluded.allow_said, allow_activity = excluded.allow_activity`,
-    ).run(doctorId, body.allowSaid ? 1 : 0, body.allowActivity ? 1 : 0);
+    saveAssistant.run(doctorId, body.allowSaid ? 1 : 0, body.allowActivity ? 1 : 0);
     return null;
   });
 
@@ -153,6 +157,11 @@ export function configRoutes(r: Router, ctx: Ctx): void {
   const pwdOf = db.prepare(
     'SELECT account_pwd_hash, pwd_fail_count, pwd_locked_until FROM doctors WHERE id = ?',
   );
+  const setPassword = db.prepare(
+    'UPDATE doctors SET account_pwd_hash = ?, pwd_fail_count = 0, pwd_locked_until = 0 WHERE id = ?',
+  );
+  const setFails = db.prepare('UPDATE doctors SET pwd_fail_count = ?, pwd_locked_until = ? WHERE id = ?');
+  const clearFails = db.prepare('UPDATE doctors SET pwd_fail_count = 0 WHERE id = ?');
   r.auth('doctor/app/doctorConfig/validPwdInfo', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.doctorId);
     const row = pwdOf.get(doctorId) as { account_pwd_hash: string | null };
@@ -166,9 +175,7 @@ export function configRoutes(r: Router, ctx: Ctx): void {
     const row = pwdOf.get(doctorId) as { account_pwd_hash: string | null };
     // a password that exists is replaced only after the SMS check of a forgotten password
     if (row.account_pwd_hash) takeGrant(ctx, doctorId, 'accountPwd');
-    db.prepare(
-      'UPDATE doctors SET account_pwd_hash = ?, pwd_fail_count = 0, pwd_locked_until = 0 WHERE id = ?',
-    ).run(await hashPassword(body.accountPassword), doctorId);
+    setPassword.run(await hashPassword(body.accountPassword), doctorId);
     return null;
   });
 
@@ -189,15 +196,11 @@ export function configRoutes(r: Router, ctx: Ctx): void {
     if (!(await checkPassword(body.accountPassword, row.account_pwd_hash))) {
       const fails = row.pwd_fail_count + 1;
       const locked = fails >= MAX_FAILS;
-      db.prepare('UPDATE doctors SET pwd_fail_count = ?, pwd_locked_until = ? WHERE id = ?').run(
-        locked ? 0 : fails,
-        locked ? Date.now() + LOCK_MS : 0,
-        doctorId,
-      );
+      setFails.run(locked ? 0 : fails, locked ? Date.now() + LOCK_MS : 0, doctorId);
       if (locked) throw new ApiError('429', '密码错误次数过多，请10分钟后再试');
       throw bad(`密码错误，还可尝试${MAX_FAILS - fails}次`);
     }
-    db.prepare('UPDATE doctors SET pwd_fail_count = 0 WHERE id = ?').run(doctorId);
+    clearFails.run(doctorId);
     ctx.sessions.unlockAccount(session.tokenHash, Date.now() + UNLOCK_MS);
     return null;
   });

@@ -1,6 +1,7 @@
 import { bad, forbidden, notFound, ownDoctor, ownUser, type Router } from '../api';
 import type { Ctx } from '../context';
-import { absHtml, fmtDateTime, likePattern } from '../util';
+import { pagedQuery } from '../paging';
+import { absHtml, fmtDateTime, likePattern, searchText } from '../util';
 import { doctorRow } from './doctor';
 
 /** Selected Q&A, the doctor's articles, notices and agreements. */
@@ -16,10 +17,22 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
     'INSERT INTO question_contents (id, question_id, role, message, sort) VALUES (?, ?, ?, ?, ?)',
   );
   const newQuestion = db.prepare('INSERT INTO questions (doctor_id, chat_id, create_time) VALUES (?, ?, ?)');
+  const dropRows = db.prepare('DELETE FROM question_contents WHERE question_id = ?');
+  const dropQuestionRow = db.prepare('DELETE FROM questions WHERE id = ?');
   const dropQuestion = (id: string | number) => {
-    db.prepare('DELETE FROM question_contents WHERE question_id = ?').run(id);
-    db.prepare('DELETE FROM questions WHERE id = ?').run(id);
+    dropRows.run(id);
+    dropQuestionRow.run(id);
   };
+  const updateRow = db.prepare(
+    'UPDATE question_contents SET role = ?, message = ? WHERE id = ? AND question_id = ?',
+  );
+  const deleteRow = db.prepare('DELETE FROM question_contents WHERE id = ? AND question_id = ?');
+  const questionPage = pagedQuery<{ id: number; create_time: number }>(
+    db,
+    '*',
+    'FROM questions WHERE doctor_id = ?',
+    'create_time DESC, id DESC',
+  );
   const ownQuestion = (doctorId: string, id: string) => {
     const q = questionOf.get(id) as { id: number; doctor_id: number; create_time: number } | undefined;
     if (!q) throw notFound('问答不存在');
@@ -44,19 +57,7 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
     });
 
   r.auth('doctor/app/question/questionPage', ({ body, session }) => {
-    const doctorId = ownDoctor(session, body.doctorId);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM questions WHERE doctor_id = ?').get(doctorId) as { n: number }
-    ).n;
-    const rows = db
-      .prepare(
-        'SELECT * FROM questions WHERE doctor_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(doctorId, body.pageSize, (body.current - 1) * body.pageSize) as {
-      id: number;
-      create_time: number;
-    }[];
-    return { records: rows.map(question), total, current: body.current, size: body.pageSize };
+    return questionPage([ownDoctor(session, body.doctorId)], body, question);
   });
 
   r.auth('doctor/app/question/questionDetail', ({ body, session }) =>
@@ -113,7 +114,7 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
     for (const x of body.content) if (x.id && !existing.has(x.id)) throw forbidden('内容不属于该问答');
     checkMessages(body.content);
     db.transaction(() => {
-      db.prepare('DELETE FROM question_contents WHERE question_id = ?').run(q.id);
+      dropRows.run(q.id);
       body.content.forEach((x, i) => insertRow.run(x.id ?? null, q.id, x.role, x.message, i));
     })();
     return null;
@@ -122,9 +123,7 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
   r.auth('doctor/app/question/updateQuestionContent', ({ body, session }) => {
     const q = ownQuestion(ownDoctor(session, undefined), body.questionId);
     if (!body.message.trim()) throw bad('请输入内容');
-    const changed = db
-      .prepare('UPDATE question_contents SET role = ?, message = ? WHERE id = ? AND question_id = ?')
-      .run(body.role, body.message, body.id, q.id).changes;
+    const changed = updateRow.run(body.role, body.message, body.id, q.id).changes;
     if (!changed) throw notFound('内容不存在');
     return null;
   });
@@ -137,8 +136,7 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
         return;
       }
       if (body.contentIds.length === 0) throw bad('请选择要删除的内容');
-      const del = db.prepare('DELETE FROM question_contents WHERE id = ? AND question_id = ?');
-      for (const id of body.contentIds) del.run(id, q.id);
+      for (const id of body.contentIds) deleteRow.run(id, q.id);
       // a dialogue without rows is gone
       if (rowsOf.all(q.id).length === 0) dropQuestion(q.id);
     })();
@@ -146,42 +144,40 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
   });
 
   // doctor/app/said
+  const saidPage = pagedQuery<{
+    id: number;
+    title: string;
+    subtitle: string;
+    map: string;
+    create_time: number;
+    content_source_name: string;
+    examine_status: string;
+  }>(
+    db,
+    '*',
+    `FROM articles WHERE doctor_id = ? AND (? = '' OR examine_status = ?) AND title LIKE ? ESCAPE '\\'`,
+    'create_time DESC, id DESC',
+  );
+  const articleOf = db.prepare('SELECT * FROM articles WHERE id = ?');
+  const countRead = db.prepare('UPDATE articles SET reading_volume = reading_volume + 1 WHERE id = ?');
+  const levelOf = db.prepare('SELECT level_name FROM hospitals WHERE id = ?');
   r.auth('doctor/app/said/doctorSaidPage', ({ body, session, origin }) => {
     const doctorId = ownDoctor(session, body.doctorId);
     const status = body.examineStatus ?? '';
-    const where = `FROM articles WHERE doctor_id = ? AND (? = '' OR examine_status = ?) AND title LIKE ? ESCAPE '\\'`;
-    const args = [doctorId, status, status, likePattern(body.search.trim())];
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, body.pageSize, (body.current - 1) * body.pageSize) as {
-      id: number;
-      title: string;
-      subtitle: string;
-      map: string;
-      create_time: number;
-      content_source_name: string;
-      examine_status: string;
-    }[];
-    return {
-      records: rows.map((a) => ({
-        id: String(a.id),
-        title: a.title,
-        subtitle: a.subtitle,
-        map: ctx.abs(a.map, origin),
-        createTime: fmtDateTime(a.create_time),
-        contentSourceName: a.content_source_name,
-        examineStatus: a.examine_status,
-      })),
-      total,
-      current: body.current,
-      size: body.pageSize,
-    };
+    return saidPage([doctorId, status, status, likePattern(searchText(body.search))], body, (a) => ({
+      id: String(a.id),
+      title: a.title,
+      subtitle: a.subtitle,
+      map: ctx.abs(a.map, origin),
+      createTime: fmtDateTime(a.create_time),
+      contentSourceName: a.content_source_name,
+      examineStatus: a.examine_status,
+    }));
   });
 
   r.auth('doctor/app/said/doctorSaidDetail', ({ body, session, origin }) => {
     const doctorId = ownDoctor(session, undefined);
-    const a = db.prepare('SELECT * FROM articles WHERE id = ?').get(body.id) as
+    const a = articleOf.get(body.id) as
       | {
           id: number;
           doctor_id: number;
@@ -195,7 +191,7 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
       | undefined;
     if (!a) throw notFound('文章不存在');
     if (String(a.doctor_id) !== doctorId) throw forbidden('无权查看其他医生的文章');
-    db.prepare('UPDATE articles SET reading_volume = reading_volume + 1 WHERE id = ?').run(a.id);
+    countRead.run(a.id);
     const d = doctorRow(ctx, doctorId);
     return {
       id: String(a.id),
@@ -204,12 +200,7 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
       doctorName: d.name,
       sectionName: d.section_name ?? '',
       doctorTitleName: d.title_name ?? '',
-      levelName:
-        (
-          db.prepare('SELECT level_name FROM hospitals WHERE id = ?').get(d.hospital_id) as
-            | { level_name: string }
-            | undefined
-        )?.level_name ?? '',
+      levelName: (levelOf.get(d.hospital_id) as { level_name: string } | undefined)?.level_name ?? '',
       hospitalName: d.hospital_name ?? '',
       text: absHtml(a.text, origin),
       createTime: fmtDateTime(a.create_time),
@@ -226,56 +217,48 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
   const unreadCount = db.prepare(
     'SELECT COUNT(*) AS n FROM notice_pushes WHERE doctor_id = ? AND read_status = 0',
   );
+  const rollList = db.prepare(
+    `SELECT p.id AS push_id, n.id, n.title FROM notice_pushes p JOIN notices n ON n.id = p.notice_id
+     WHERE p.doctor_id = ? AND p.read_status = 0 AND p.closed = 0 ORDER BY p.push_time DESC, p.id DESC LIMIT 10`,
+  );
+  const closeBanner = db.prepare(
+    'UPDATE notice_pushes SET closed = 1 WHERE doctor_id = ? AND read_status = 0',
+  );
+  const noticePage = pagedQuery<{
+    push_id: number;
+    push_time: number;
+    read_status: number;
+    id: number;
+    title: string;
+  }>(
+    db,
+    'p.id AS push_id, p.push_time, p.read_status, n.id, n.title',
+    'FROM notice_pushes p JOIN notices n ON n.id = p.notice_id WHERE p.doctor_id = ?',
+    'p.push_time DESC, p.id DESC',
+  );
+  const readAll = db.prepare('UPDATE notice_pushes SET read_status = 1 WHERE doctor_id = ?');
+  const readOne = db.prepare('UPDATE notice_pushes SET read_status = 1 WHERE id = ?');
 
   r.auth('doctor/app/notice/unreadNoticeRollList', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.doctorId);
-    const rows = db
-      .prepare(
-        `SELECT p.id AS push_id, n.id, n.title FROM notice_pushes p JOIN notices n ON n.id = p.notice_id
-         WHERE p.doctor_id = ? AND p.read_status = 0 AND p.closed = 0 ORDER BY p.push_time DESC, p.id DESC LIMIT 10`,
-      )
-      .all(doctorId) as { push_id: number; id: number; title: string }[];
+    const rows = rollList.all(doctorId) as { push_id: number; id: number; title: string }[];
     return rows.map((x) => ({ id: String(x.id), title: x.title, pushId: String(x.push_id) }));
   });
 
   r.auth('doctor/app/notice/closeNotice', ({ body, session }) => {
     // the banner goes away; the notices stay unread in the list
-    db.prepare('UPDATE notice_pushes SET closed = 1 WHERE doctor_id = ? AND read_status = 0').run(
-      ownDoctor(session, body.doctorId),
-    );
+    closeBanner.run(ownDoctor(session, body.doctorId));
     return null;
   });
 
   r.auth('doctor/app/notice/listNoticePageForDoctor', ({ body, session }) => {
-    const doctorId = ownDoctor(session, body.doctorId);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM notice_pushes WHERE doctor_id = ?').get(doctorId) as { n: number }
-    ).n;
-    const rows = db
-      .prepare(
-        `SELECT p.id AS push_id, p.push_time, p.read_status, n.id, n.title FROM notice_pushes p
-         JOIN notices n ON n.id = p.notice_id WHERE p.doctor_id = ?
-         ORDER BY p.push_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(doctorId, body.pageSize, (body.current - 1) * body.pageSize) as {
-      push_id: number;
-      push_time: number;
-      read_status: number;
-      id: number;
-      title: string;
-    }[];
-    return {
-      records: rows.map((x) => ({
-        id: String(x.id),
-        pushId: String(x.push_id),
-        title: x.title,
-        pushTime: fmtDateTime(x.push_time),
-        readStatus: x.read_status,
-      })),
-      total,
-      current: body.current,
-      size: body.pageSize,
-    };
+    return noticePage([ownDoctor(session, body.doctorId)], body, (x) => ({
+      id: String(x.id),
+      pushId: String(x.push_id),
+      title: x.title,
+      pushTime: fmtDateTime(x.push_time),
+      readStatus: x.read_status,
+    }));
   });
 
   r.auth('doctor/app/notice/unreadNoticeCount', ({ body, session }) => {
@@ -283,9 +266,7 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
   });
 
   r.auth('doctor/app/notice/noticeReadAllForDoctor', ({ body, session }) => {
-    db.prepare('UPDATE notice_pushes SET read_status = 1 WHERE doctor_id = ?').run(
-      ownDoctor(session, body.doctorId),
-    );
+    readAll.run(ownDoctor(session, body.doctorId));
     return null;
   });
 
@@ -308,7 +289,7 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/notice/noticeReadForDoctor', ({ body, session }) => {
     const p = ownPush(ownDoctor(session, body.doctorId), body.pushId, body.noticeId);
-    db.prepare('UPDATE notice_pushes SET read_status = 1 WHERE id = ?').run(p.id);
+    readOne.run(p.id);
     return null;
   });
 
@@ -327,34 +308,32 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
   const agreements = db.prepare(
     "SELECT id, name FROM agreements WHERE use_code = 'doctor' ORDER BY sort, id",
   );
+  const unreadAgreements = db.prepare(
+    `SELECT a.id, a.name FROM agreements a WHERE a.use_code = ?
+     AND NOT EXISTS (SELECT 1 FROM agreement_reads r WHERE r.user_id = ? AND r.agreement_id = a.id) ORDER BY a.sort, a.id`,
+  );
+  const agreementExists = db.prepare('SELECT 1 FROM agreements WHERE id = ?');
+  const markRead = db.prepare(
+    'INSERT OR REPLACE INTO agreement_reads (user_id, agreement_id, read_time) VALUES (?, ?, ?)',
+  );
+  const agreementOf = db.prepare('SELECT * FROM agreements WHERE id = ?');
   r.auth('doctor/app/agreement/listUnreadAgreementByUseCode', ({ body, session }) => {
     const userId = ownUser(session, body.userId);
-    const rows = db
-      .prepare(
-        `SELECT a.id, a.name FROM agreements a WHERE a.use_code = ?
-         AND NOT EXISTS (SELECT 1 FROM agreement_reads r WHERE r.user_id = ? AND r.agreement_id = a.id) ORDER BY a.sort, a.id`,
-      )
-      .all(body.useCode || 'doctor', userId) as { id: number; name: string }[];
+    const rows = unreadAgreements.all(body.useCode || 'doctor', userId) as { id: number; name: string }[];
     return rows.map((a) => ({ id: String(a.id), name: a.name }));
   });
 
   r.auth('doctor/app/agreement/agreementRead', ({ body, session }) => {
     const userId = ownUser(session, body.userId);
-    const exists = db.prepare('SELECT 1 FROM agreements WHERE id = ?');
-    for (const id of body.agreementIds) if (!exists.get(id)) throw notFound('协议不存在');
-    const read = db.prepare(
-      'INSERT OR REPLACE INTO agreement_reads (user_id, agreement_id, read_time) VALUES (?, ?, ?)',
-    );
+    for (const id of body.agreementIds) if (!agreementExists.get(id)) throw notFound('协议不存在');
     db.transaction(() => {
-      for (const id of body.agreementIds) read.run(userId, id, Date.now());
+      for (const id of body.agreementIds) markRead.run(userId, id, Date.now());
     })();
     return null;
   });
 
   r.auth('doctor/app/agreement/getAgreementById', ({ body, origin }) => {
-    const a = db.prepare('SELECT * FROM agreements WHERE id = ?').get(body.id) as
-      | { id: number; name: string; files: string }
-      | undefined;
+    const a = agreementOf.get(body.id) as { id: number; name: string; files: string } | undefined;
     if (!a) throw notFound('协议不存在');
     const files = (() => {
       try {

@@ -2,7 +2,7 @@ import type { z } from 'zod';
 import type { AddDoctorReq, DoctorProfile } from '../../../contract/doctor';
 import { bad, notFound, ownDoctor, ownUser, type Router } from '../api';
 import type { Ctx } from '../context';
-import { jsonList } from '../db';
+import { jsonList, sharedStatement } from '../db';
 import { balanceOf } from '../money';
 import { fmtDate, isFileUrl, maskPhone, parseDate, storedUrl } from '../util';
 
@@ -59,7 +59,7 @@ export const DOCTOR_SELECT = `
   WHERE d.id = ? AND d.deleted = 0`;
 
 export function doctorRow(ctx: Ctx, doctorId: string): DoctorRow {
-  const row = ctx.db.prepare(DOCTOR_SELECT).get(doctorId) as DoctorRow | undefined;
+  const row = sharedStatement(ctx.db, DOCTOR_SELECT).get(doctorId) as DoctorRow | undefined;
   if (!row) throw notFound('医生不存在');
   return row;
 }
@@ -158,6 +158,38 @@ export function doctorRoutes(r: Router, ctx: Ctx): void {
        technical_certificate = ?, verify_status = '0' WHERE id = ?`,
   );
   const setUserName = db.prepare('UPDATE users SET name = ?, photo = ? WHERE id = ?');
+  const saveIntroduction = db.prepare(
+    'UPDATE doctors SET skill = ?, introduction = ?, send_word = ? WHERE id = ?',
+  );
+  const saidTotals = db.prepare(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(hits), 0) AS hits, COALESCE(SUM(reading_volume), 0) AS reads
+     FROM articles WHERE doctor_id = ? AND examine_status = '1'`,
+  );
+  const activityTotals = db.prepare(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN end_time < ? THEN activity_num ELSE 0 END), 0) AS joined
+     FROM activities WHERE doctor_id = ? AND status NOT IN (2, 3)`,
+  );
+  const visitsOf = db.prepare('SELECT date, count FROM home_visits WHERE doctor_id = ?');
+  const consultCount = db.prepare('SELECT COUNT(*) AS n FROM consults WHERE doctor_id = ?');
+  const pennantCount = db.prepare('SELECT COUNT(*) AS n FROM chat_records WHERE to_user_id = ? AND kind = 9');
+  const visitTotals = db.prepare('SELECT home_visits, beyond_percent FROM doctors WHERE id = ?');
+  const doctorOfOpenId = db.prepare('SELECT id FROM doctors WHERE wechat_openid = ? AND deleted = 0');
+  const bindWechat = db.prepare(
+    'UPDATE doctors SET wechat_openid = ?, wechat_unionid = ?, wechat_nickname = ? WHERE id = ?',
+  );
+  const unbindWechat = db.prepare(
+    'UPDATE doctors SET wechat_openid = NULL, wechat_unionid = NULL, wechat_nickname = NULL WHERE id = ?',
+  );
+  const wipeDoctor = db.prepare(
+    `UPDATE doctors SET deleted = 1, telephone = '', wechat_openid = NULL, wechat_unionid = NULL, wechat_nickname = NULL,
+       account_pwd_hash = NULL, push_cid = NULL, id_photo_front = '', id_photo_back = '' WHERE id = ?`,
+  );
+  const freePhone = db.prepare('UPDATE users SET phone = NULL WHERE id = ?');
+  const phoneTaken = db.prepare("SELECT 1 FROM users WHERE user_type = 'doctor' AND phone = ?");
+  const setPhone = db.prepare('UPDATE users SET phone = ? WHERE id = ?');
+  const employeeOf = db.prepare(
+    'SELECT e.*, d.employee_bind_time FROM doctors d JOIN employees e ON e.id = d.employee_id WHERE d.id = ?',
+  );
 
   r.auth('doctor/app/doctor/doctorInfo', ({ body, session, origin }) => {
     ownDoctor(session, body.id);
@@ -204,31 +236,17 @@ export function doctorRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/doctor/saveDoctorIntroduction', ({ body, session }) => {
     const doctorId = ownDoctor(session, undefined);
-    db.prepare('UPDATE doctors SET skill = ?, introduction = ?, send_word = ? WHERE id = ?').run(
-      body.skill ?? '',
-      body.introduction ?? '',
-      body.sendWord ?? '',
-      doctorId,
-    );
+    saveIntroduction.run(body.skill ?? '', body.introduction ?? '', body.sendWord ?? '', doctorId);
     return null;
   });
 
   r.auth('doctor/app/doctor/myAchivement', ({ body, session, origin }) => {
     ownDoctor(session, body.id);
     const row = doctorRow(ctx, body.id);
-    const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
-    const said = one<{ n: number; hits: number; reads: number }>(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(hits), 0) AS hits, COALESCE(SUM(reading_volume), 0) AS reads
-       FROM articles WHERE doctor_id = ? AND examine_status = '1'`,
-      body.id,
-    );
-    const acts = one<{ n: number; joined: number }>(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN end_time < ? THEN activity_num ELSE 0 END), 0) AS joined
-       FROM activities WHERE doctor_id = ? AND status NOT IN (2, 3)`,
-      Date.now(),
-      body.id,
-    );
-    const visits = db.prepare('SELECT date, count FROM home_visits WHERE doctor_id = ?').all(body.id) as {
+    const said = saidTotals.get(body.id) as { n: number; hits: number; reads: number };
+    const acts = activityTotals.get(Date.now(), body.id) as { n: number; joined: number };
+    const totals = visitTotals.get(body.id) as { home_visits: number; beyond_percent: number };
+    const visits = visitsOf.all(body.id) as {
       date: string;
       count: number;
     }[];
@@ -245,19 +263,10 @@ export function doctorRoutes(r: Router, ctx: Ctx): void {
       titleName: row.title_name ?? '',
       hospitalName: row.hospital_name ?? '',
       levelName: row.level_name,
-      chatNum: one<{ n: number }>('SELECT COUNT(*) AS n FROM consults WHERE doctor_id = ?', body.id).n,
-      pennantNum: one<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM chat_records WHERE to_user_id = ? AND kind = 9',
-        row.user_id,
-      ).n,
-      homePageVisitNum: (
-        db.prepare('SELECT home_visits FROM doctors WHERE id = ?').get(body.id) as { home_visits: number }
-      ).home_visits,
-      beyondNum: (
-        db.prepare('SELECT beyond_percent FROM doctors WHERE id = ?').get(body.id) as {
-          beyond_percent: number;
-        }
-      ).beyond_percent,
+      chatNum: (consultCount.get(body.id) as { n: number }).n,
+      pennantNum: (pennantCount.get(row.user_id) as { n: number }).n,
+      homePageVisitNum: totals.home_visits,
+      beyondNum: totals.beyond_percent,
       lastWeekVisitNumVos: week,
       saidNum: said.n,
       activityNum: acts.n,
@@ -275,13 +284,9 @@ export function doctorRoutes(r: Router, ctx: Ctx): void {
     if (body.openId !== 'dev-openid') throw bad('微信授权无效，请重新授权');
     const row = doctorRow(ctx, doctorId);
     if (row.wechat_openid) throw bad('当前账号已绑定微信，请先解绑');
-    const other = db
-      .prepare('SELECT id FROM doctors WHERE wechat_openid = ? AND deleted = 0')
-      .get(body.openId);
+    const other = doctorOfOpenId.get(body.openId);
     if (other) throw bad('该微信已绑定其他医生账号');
-    db.prepare(
-      'UPDATE doctors SET wechat_openid = ?, wechat_unionid = ?, wechat_nickname = ? WHERE id = ?',
-    ).run(body.openId, body.unionId, body.nickName || '微信用户', doctorId);
+    bindWechat.run(body.openId, body.unionId, body.nickName || '微信用户', doctorId);
     return null;
   });
 
@@ -291,9 +296,7 @@ export function doctorRoutes(r: Router, ctx: Ctx): void {
     const row = doctorRow(ctx, doctorId);
     if (!row.wechat_openid) throw bad('当前账号未绑定微信');
     takeGrant(ctx, doctorId, 'identity');
-    db.prepare(
-      'UPDATE doctors SET wechat_openid = NULL, wechat_unionid = NULL, wechat_nickname = NULL WHERE id = ?',
-    ).run(doctorId);
+    unbindWechat.run(doctorId);
     return null;
   });
 
@@ -311,11 +314,8 @@ export function doctorRoutes(r: Router, ctx: Ctx): void {
     if (writeOffState(doctorId).hasChatting) throw bad('您还有图文咨询业务未完成，无法注销账号！');
     db.transaction(() => {
       // the number and the WeChat account become free for a new account; personal data is wiped
-      db.prepare(
-        `UPDATE doctors SET deleted = 1, telephone = '', wechat_openid = NULL, wechat_unionid = NULL, wechat_nickname = NULL,
-           account_pwd_hash = NULL, push_cid = NULL, id_photo_front = '', id_photo_back = '' WHERE id = ?`,
-      ).run(doctorId);
-      db.prepare('UPDATE users SET phone = NULL WHERE id = ?').run(session.userId);
+      wipeDoctor.run(doctorId);
+      freePhone.run(session.userId);
     })();
     ctx.chat.forgetUser(session.userId);
     ctx.sessions.endUser(session.userId, session.tokenHash);
@@ -352,10 +352,9 @@ export function doctorRoutes(r: Router, ctx: Ctx): void {
     if (!PHONE.test(phone)) throw bad('请输入正确格式的手机号');
     const row = doctorRow(ctx, doctorId);
     if (row.login_phone === phone) throw bad('新手机号与当前手机号相同');
-    const taken = db.prepare("SELECT 1 FROM users WHERE user_type = 'doctor' AND phone = ?").get(phone);
-    if (taken) throw bad('该手机号已被其他账号使用');
+    if (phoneTaken.get(phone)) throw bad('该手机号已被其他账号使用');
     takeGrant(ctx, doctorId, 'identity');
-    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, session.userId);
+    setPhone.run(phone, session.userId);
     // the app signs out by itself; sessions elsewhere end with the old number
     ctx.sessions.endUser(session.userId, session.tokenHash);
     return null;
@@ -363,11 +362,7 @@ export function doctorRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/doctorConfig/getEmployeeInfo', ({ body, session, origin }) => {
     const doctorId = ownDoctor(session, body.doctorId);
-    const row = db
-      .prepare(
-        'SELECT e.*, d.employee_bind_time FROM doctors d JOIN employees e ON e.id = d.employee_id WHERE d.id = ?',
-      )
-      .get(doctorId) as
+    const row = employeeOf.get(doctorId) as
       | { name: string; photo: string; org_name: string; phone: string; employee_bind_time: number | null }
       | undefined;
     if (!row) throw notFound('您还没有助手');

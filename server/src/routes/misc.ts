@@ -9,19 +9,35 @@ const PHONE = /^1\d{10}$/;
 /** Dictionaries, hospitals, feedback and the cooperation application. */
 export function miscRoutes(r: Router, ctx: Ctx): void {
   const { db } = ctx;
+  const dictItems = db.prepare(
+    'SELECT value, name, description FROM dict_items WHERE dict_code = ? ORDER BY sort, id',
+  );
+  const hospitals = db.prepare('SELECT id, name FROM hospitals WHERE active = 1 ORDER BY id');
+  const sections = db.prepare(
+    'SELECT s.id, s.name FROM sections s JOIN hospitals h ON h.id = s.hospital_id WHERE s.hospital_id = ? AND s.active = 1 AND h.active = 1 ORDER BY s.id',
+  );
+  const addFeedback = db.prepare(
+    'INSERT INTO feedback (doctor_id, phone, suggestion, create_time) VALUES (?, ?, ?, ?)',
+  );
+  const cooperationOf = db.prepare('SELECT * FROM cooperations WHERE user_id = ?');
+  const saveCooperation = db.prepare(
+    `INSERT INTO cooperations (user_id, front_photo, name, phone, hospital_name, section_name, title,
+       doctor_practicing_certificate, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET front_photo = excluded.front_photo, name = excluded.name, phone = excluded.phone,
+       hospital_name = excluded.hospital_name, section_name = excluded.section_name, title = excluded.title,
+       doctor_practicing_certificate = excluded.doctor_practicing_certificate, update_time = excluded.update_time`,
+  );
 
   r.auth('doctor/app/dictionary/listDictItems', ({ body, origin }) => {
     if (!(DICT_CODES as readonly string[]).includes(body.dictCode)) return [];
-    const rows = db
-      .prepare('SELECT value, name, description FROM dict_items WHERE dict_code = ? ORDER BY sort, id')
-      .all(body.dictCode) as { value: string; name: string; description: string }[];
+    const rows = dictItems.all(body.dictCode) as { value: string; name: string; description: string }[];
     // the examples dictionary carries picture addresses in `name`
     return body.dictCode === 'ysrzsl' ? rows.map((x) => ({ ...x, name: ctx.abs(x.name, origin) })) : rows;
   });
 
   r.auth('doctor/app/hospital/listHospital', () =>
     (
-      db.prepare('SELECT id, name FROM hospitals WHERE active = 1 ORDER BY id').all() as {
+      hospitals.all() as {
         id: number;
         name: string;
       }[]
@@ -30,11 +46,7 @@ export function miscRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/hospital/getAllSectionByHospitalId', ({ body }) => {
     if (!body.id) return [];
-    const rows = db
-      .prepare(
-        'SELECT s.id, s.name FROM sections s JOIN hospitals h ON h.id = s.hospital_id WHERE s.hospital_id = ? AND s.active = 1 AND h.active = 1 ORDER BY s.id',
-      )
-      .all(body.id) as { id: number; name: string }[];
+    const rows = sections.all(body.id) as { id: number; name: string }[];
     return rows.map((s) => ({ id: String(s.id), name: s.name }));
   });
 
@@ -42,19 +54,14 @@ export function miscRoutes(r: Router, ctx: Ctx): void {
     const doctorId = ownDoctor(session, body.doctorId);
     if (!body.suggestion.trim()) throw bad('请输入反馈问题！');
     if (!PHONE.test(body.phone.trim())) throw bad('请输入正确格式的手机号！');
-    db.prepare('INSERT INTO feedback (doctor_id, phone, suggestion, create_time) VALUES (?, ?, ?, ?)').run(
-      doctorId,
-      body.phone.trim(),
-      body.suggestion,
-      Date.now(),
-    );
+    addFeedback.run(doctorId, body.phone.trim(), body.suggestion, Date.now());
     return null;
   });
 
   // the application belongs to the user: an applicant need not be a doctor yet
   r.auth('doctor/app/cooperation/cooperationDetail', ({ body, session, origin }) => {
     const userId = ownUser(session, body.id);
-    const c = db.prepare('SELECT * FROM cooperations WHERE user_id = ?').get(userId) as
+    const c = cooperationOf.get(userId) as
       | {
           front_photo: string;
           name: string;
@@ -91,13 +98,7 @@ export function miscRoutes(r: Router, ctx: Ctx): void {
     if (!body.sectionName.trim()) throw bad('请输入就职医院的科室！');
     if (!body.title.trim()) throw bad('请输入就职医院的职称！');
     if (body.doctorPracticingCertificate.length === 0) throw bad('请上传医师执业资格证！');
-    db.prepare(
-      `INSERT INTO cooperations (user_id, front_photo, name, phone, hospital_name, section_name, title,
-         doctor_practicing_certificate, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET front_photo = excluded.front_photo, name = excluded.name, phone = excluded.phone,
-         hospital_name = excluded.hospital_name, section_name = excluded.section_name, title = excluded.title,
-         doctor_practicing_certificate = excluded.doctor_practicing_certificate, update_time = excluded.update_time`,
-    ).run(
+    saveCooperation.run(
       userId,
       url(body.frontPhoto),
       body.name.trim(),

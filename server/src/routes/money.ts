@@ -1,6 +1,7 @@
 import { bad, forbidden, notFound, ownDoctor, type Router } from '../api';
 import type { Ctx } from '../context';
 import { balanceOf } from '../money';
+import { pagedQuery } from '../paging';
 import { fmtDateTime, yuan } from '../util';
 
 const KINDS: Record<number, { name: string; color: string }> = {
@@ -22,6 +23,17 @@ function period(yearMonth: string, year: string): [number, number] {
   throw bad('请选择月份或年份');
 }
 
+interface WithdrawalRow {
+  id: number;
+  bank_card_no: string;
+  bank_card_name: string;
+  reason: string;
+  money_fen: number;
+  status: string;
+  create_time: number;
+  update_time: number;
+}
+
 const maskCard = (no: string) => {
   const digits = no.replace(/\s+/g, '');
   return digits.length > 8 ? `${digits.slice(0, 4)} **** **** ${digits.slice(-4)}` : digits;
@@ -35,6 +47,28 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
   );
   const sum = (doctorId: string, from: number, to = Date.now() + 1) =>
     (sumBetween.get(doctorId, from, to) as { s: number }).s;
+  const monthSums = db.prepare(
+    `SELECT strftime('%Y-%m', create_time / 1000, 'unixepoch', 'localtime') AS months, SUM(amount_fen) AS s
+     FROM income_records WHERE doctor_id = ? GROUP BY months ORDER BY months DESC`,
+  );
+  const recordsBetween = db.prepare(
+    'SELECT * FROM income_records WHERE doctor_id = ? AND create_time >= ? AND create_time < ? ORDER BY create_time DESC, id DESC',
+  );
+  const recordOf = db.prepare('SELECT * FROM income_records WHERE id = ?');
+  const kindSums = db.prepare(
+    `SELECT consume_type, SUM(amount_fen) AS s FROM income_records
+     WHERE doctor_id = ? AND create_time >= ? AND create_time < ? GROUP BY consume_type ORDER BY s DESC`,
+  );
+  const insertWithdrawal = db.prepare(
+    `INSERT INTO withdrawals (doctor_id, withdraw_type, account_name, bank_card_no, bank_card_name, money_fen, status,
+       create_time, update_time) VALUES (?, 0, ?, ?, ?, ?, '0', ?, ?)`,
+  );
+  const withdrawalPage = pagedQuery<WithdrawalRow>(
+    db,
+    '*',
+    'FROM withdrawals WHERE doctor_id = ? AND status = ?',
+    'update_time DESC, id DESC',
+  );
 
   r.auth('doctor/app/account/myAccount', ({ body, session }) => {
     const b = balanceOf(db, ownDoctor(session, body.doctorId));
@@ -62,23 +96,14 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/income/incomeMonthList', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.id);
-    const rows = db
-      .prepare(
-        `SELECT strftime('%Y-%m', create_time / 1000, 'unixepoch', 'localtime') AS months, SUM(amount_fen) AS s
-         FROM income_records WHERE doctor_id = ? GROUP BY months ORDER BY months DESC`,
-      )
-      .all(doctorId) as { months: string; s: number }[];
+    const rows = monthSums.all(doctorId) as { months: string; s: number }[];
     return rows.map((x) => ({ months: x.months, sumIncomeAmount: yuan(x.s) }));
   });
 
   r.auth('doctor/app/income/incomeRecordByYearMonth', ({ body, session, origin }) => {
     const doctorId = ownDoctor(session, body.doctorId);
     const [from, to] = period(body.yearMonth, '');
-    const rows = db
-      .prepare(
-        'SELECT * FROM income_records WHERE doctor_id = ? AND create_time >= ? AND create_time < ? ORDER BY create_time DESC, id DESC',
-      )
-      .all(doctorId, from, to) as {
+    const rows = recordsBetween.all(doctorId, from, to) as {
       id: number;
       photo: string;
       name: string;
@@ -101,7 +126,7 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/income/incomeRecordDetail', ({ body, session, origin }) => {
     const doctorId = ownDoctor(session, undefined);
-    const x = db.prepare('SELECT * FROM income_records WHERE id = ?').get(body.id) as
+    const x = recordOf.get(body.id) as
       | {
           id: number;
           doctor_id: number;
@@ -133,12 +158,7 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
   r.auth('doctor/app/income/incomeAnalysis', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.doctorId);
     const [from, to] = period(body.yearMonth, body.year);
-    const rows = db
-      .prepare(
-        `SELECT consume_type, SUM(amount_fen) AS s FROM income_records
-         WHERE doctor_id = ? AND create_time >= ? AND create_time < ? GROUP BY consume_type ORDER BY s DESC`,
-      )
-      .all(doctorId, from, to) as { consume_type: number; s: number }[];
+    const rows = kindSums.all(doctorId, from, to) as { consume_type: number; s: number }[];
     const total = rows.reduce((a, x) => a + x.s, 0);
     return rows.map((x) => ({
       consumeType: x.consume_type,
@@ -170,53 +190,22 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
     const id = db.transaction(() => {
       if (fen > balanceOf(db, doctorId).withdrawable) throw bad('您的账户金额不足');
       const now = Date.now();
-      return db
-        .prepare(
-          `INSERT INTO withdrawals (doctor_id, withdraw_type, account_name, bank_card_no, bank_card_name, money_fen, status,
-             create_time, update_time) VALUES (?, 0, ?, ?, ?, ?, '0', ?, ?)`,
-        )
-        .run(doctorId, name, card, bank, fen, now, now).lastInsertRowid;
+      return insertWithdrawal.run(doctorId, name, card, bank, fen, now, now).lastInsertRowid;
     })();
     return { id: String(id) };
   });
 
   r.auth('doctor/app/withdraw/withdrawRecordPage', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.doctorId);
-    const total = (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE doctor_id = ? AND status = ?')
-        .get(doctorId, body.withdrawStatus) as {
-        n: number;
-      }
-    ).n;
-    const rows = db
-      .prepare(
-        'SELECT * FROM withdrawals WHERE doctor_id = ? AND status = ? ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(doctorId, body.withdrawStatus, body.pageSize, (body.current - 1) * body.pageSize) as {
-      id: number;
-      bank_card_no: string;
-      bank_card_name: string;
-      reason: string;
-      money_fen: number;
-      status: string;
-      create_time: number;
-      update_time: number;
-    }[];
-    return {
-      records: rows.map((w) => ({
-        id: String(w.id),
-        bankCardNo: maskCard(w.bank_card_no),
-        bankCardName: w.bank_card_name,
-        reason: w.reason,
-        withdrawMoney: yuan(w.money_fen),
-        withdrawStatus: w.status,
-        createTime: fmtDateTime(w.create_time),
-        updateTime: fmtDateTime(w.update_time),
-      })),
-      total,
-      current: body.current,
-      size: body.pageSize,
-    };
+    return withdrawalPage([doctorId, body.withdrawStatus], body, (w) => ({
+      id: String(w.id),
+      bankCardNo: maskCard(w.bank_card_no),
+      bankCardName: w.bank_card_name,
+      reason: w.reason,
+      withdrawMoney: yuan(w.money_fen),
+      withdrawStatus: w.status,
+      createTime: fmtDateTime(w.create_time),
+      updateTime: fmtDateTime(w.update_time),
+    }));
   });
 }

@@ -1,7 +1,7 @@
 import { bad, forbidden, notFound, ownDoctor, type Router } from '../api';
 import type { Ctx } from '../context';
 import { jsonList } from '../db';
-import { ageOf, likePattern } from '../util';
+import { ageOf, likePattern, searchText } from '../util';
 
 interface ProfileRow {
   id: number;
@@ -34,6 +34,14 @@ export function patientRoutes(r: Router, ctx: Ctx): void {
   const linked = db.prepare('SELECT 1 FROM doctor_patients WHERE doctor_id = ? AND client_id = ?');
   const profile = db.prepare('SELECT * FROM patient_profiles WHERE id = ?');
   const profilesOf = db.prepare('SELECT * FROM patient_profiles WHERE client_id = ? ORDER BY sort, id');
+  const clientsByName = db.prepare(
+    `SELECT c.id, c.user_id, c.name, c.photo FROM clients c JOIN doctor_patients dp ON dp.client_id = c.id
+     WHERE dp.doctor_id = ? AND c.name LIKE ? ESCAPE '\\' ORDER BY dp.created_at DESC, c.id`,
+  );
+  const diseaseNodes = db.prepare('SELECT * FROM disease_nodes ORDER BY level, sort, id');
+  const caseHistories = db.prepare(
+    'SELECT * FROM case_histories WHERE profile_id = ? ORDER BY visit_date DESC, id DESC',
+  );
 
   const client = (c: { id: number; user_id: number; name: string; photo: string }, origin: string) => ({
     id: String(c.id),
@@ -67,12 +75,9 @@ export function patientRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/patient/getClientsByDoctorId', ({ body, session, origin }) => {
     const doctorId = ownDoctor(session, body.doctorId);
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.user_id, c.name, c.photo FROM clients c JOIN doctor_patients dp ON dp.client_id = c.id
-         WHERE dp.doctor_id = ? AND c.name LIKE ? ESCAPE '\\' ORDER BY dp.created_at DESC, c.id`,
-      )
-      .all(doctorId, likePattern(body.search.trim())) as Parameters<typeof client>[0][];
+    const rows = clientsByName.all(doctorId, likePattern(searchText(body.search))) as Parameters<
+      typeof client
+    >[0][];
     return rows.map((c) => client(c, origin));
   });
 
@@ -101,7 +106,7 @@ export function patientRoutes(r: Router, ctx: Ctx): void {
   });
 
   r.auth('doctor/app/patient/listDiseaseTree', () => {
-    const nodes = db.prepare('SELECT * FROM disease_nodes ORDER BY level, sort, id').all() as {
+    const nodes = diseaseNodes.all() as {
       id: number;
       parent_id: number | null;
       level: number;
@@ -125,9 +130,7 @@ export function patientRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/patient/listCaseHistoryByPatientId', ({ body, session, origin }) => {
     const p = ownProfile(ownDoctor(session, undefined), body.id);
-    const rows = db
-      .prepare('SELECT * FROM case_histories WHERE profile_id = ? ORDER BY visit_date DESC, id DESC')
-      .all(p.id) as {
+    const rows = caseHistories.all(p.id) as {
       id: number;
       visit_date: string;
       visit_type_name: string;
@@ -163,6 +166,25 @@ export function patientRoutes(r: Router, ctx: Ctx): void {
 
   // doctor/app/group: the doctor's own groups of patients
   const groupOf = db.prepare('SELECT * FROM patient_groups WHERE id = ?');
+  const groupsOf = db.prepare(
+    'SELECT id, group_name FROM patient_groups WHERE doctor_id = ? ORDER BY created_at, id',
+  );
+  const membersByName = db.prepare(
+    `SELECT c.id, c.user_id, c.name, c.photo, dp.group_id FROM doctor_patients dp JOIN clients c ON c.id = dp.client_id
+     WHERE dp.doctor_id = ? AND c.name LIKE ? ESCAPE '\\' ORDER BY dp.created_at, c.id`,
+  );
+  const groupNames = db.prepare('SELECT id, group_name FROM patient_groups WHERE doctor_id = ?');
+  const insertGroup = db.prepare(
+    'INSERT INTO patient_groups (doctor_id, group_name, created_at) VALUES (?, ?, ?)',
+  );
+  const renameGroup = db.prepare('UPDATE patient_groups SET group_name = ? WHERE id = ?');
+  const ungroup = db.prepare(
+    'UPDATE doctor_patients SET group_id = NULL WHERE doctor_id = ? AND group_id = ?',
+  );
+  const deleteGroup = db.prepare('DELETE FROM patient_groups WHERE id = ?');
+  const moveToGroup = db.prepare(
+    'UPDATE doctor_patients SET group_id = ? WHERE doctor_id = ? AND client_id = ?',
+  );
   const ownGroup = (doctorId: string, id: string) => {
     const g = groupOf.get(id) as { id: number; doctor_id: number; group_name: string } | undefined;
     if (!g) throw notFound('分组不存在');
@@ -178,16 +200,9 @@ export function patientRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/group/getPatientsOfGroupDisplay', ({ body, session, origin }) => {
     const doctorId = ownDoctor(session, body.doctorId);
-    const search = body.patientName.trim();
-    const groups = db
-      .prepare('SELECT id, group_name FROM patient_groups WHERE doctor_id = ? ORDER BY created_at, id')
-      .all(doctorId) as { id: number; group_name: string }[];
-    const members = db
-      .prepare(
-        `SELECT c.id, c.user_id, c.name, c.photo, dp.group_id FROM doctor_patients dp JOIN clients c ON c.id = dp.client_id
-         WHERE dp.doctor_id = ? AND c.name LIKE ? ESCAPE '\\' ORDER BY dp.created_at, c.id`,
-      )
-      .all(doctorId, likePattern(search)) as {
+    const search = searchText(body.patientName);
+    const groups = groupsOf.all(doctorId) as { id: number; group_name: string }[];
+    const members = membersByName.all(doctorId, likePattern(search)) as {
       id: number;
       user_id: number;
       name: string;
@@ -216,25 +231,17 @@ export function patientRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/group/getGroupList', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.doctorId);
-    const rows = db
-      .prepare('SELECT id, group_name FROM patient_groups WHERE doctor_id = ? ORDER BY created_at, id')
-      .all(doctorId) as { id: number; group_name: string }[];
+    const rows = groupsOf.all(doctorId) as { id: number; group_name: string }[];
     return rows.map((g) => ({ id: String(g.id), groupName: g.group_name, doctorId }));
   });
 
   r.auth('doctor/app/group/addGroup', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.doctorId);
     const name = groupName(body.groupName);
-    const all = db.prepare('SELECT group_name FROM patient_groups WHERE doctor_id = ?').all(doctorId) as {
-      group_name: string;
-    }[];
+    const all = groupNames.all(doctorId) as { group_name: string }[];
     if (all.some((g) => g.group_name === name)) throw bad('分组名称已存在');
     if (all.length >= 50) throw bad('最多创建50个分组');
-    db.prepare('INSERT INTO patient_groups (doctor_id, group_name, created_at) VALUES (?, ?, ?)').run(
-      doctorId,
-      name,
-      Date.now(),
-    );
+    insertGroup.run(doctorId, name, Date.now());
     return null;
   });
 
@@ -247,18 +254,15 @@ export function patientRoutes(r: Router, ctx: Ctx): void {
       return { id: g.id, name: groupName(n) };
     });
     const names = new Map(
-      (
-        db.prepare('SELECT id, group_name FROM patient_groups WHERE doctor_id = ?').all(doctorId) as {
-          id: number;
-          group_name: string;
-        }[]
-      ).map((g) => [String(g.id), g.group_name]),
+      (groupNames.all(doctorId) as { id: number; group_name: string }[]).map((g) => [
+        String(g.id),
+        g.group_name,
+      ]),
     );
     for (const c of changes) names.set(c.id, c.name);
     if (new Set(names.values()).size !== names.size) throw bad('分组名称不能重复');
-    const update = db.prepare('UPDATE patient_groups SET group_name = ? WHERE id = ?');
     db.transaction(() => {
-      for (const c of changes) update.run(c.name, c.id);
+      for (const c of changes) renameGroup.run(c.name, c.id);
     })();
     return null;
   });
@@ -268,11 +272,8 @@ export function patientRoutes(r: Router, ctx: Ctx): void {
     ownGroup(doctorId, body.id);
     db.transaction(() => {
       // its patients stay the doctor's patients, in no group
-      db.prepare('UPDATE doctor_patients SET group_id = NULL WHERE doctor_id = ? AND group_id = ?').run(
-        doctorId,
-        body.id,
-      );
-      db.prepare('DELETE FROM patient_groups WHERE id = ?').run(body.id);
+      ungroup.run(doctorId, body.id);
+      deleteGroup.run(body.id);
     })();
     return null;
   });
@@ -281,9 +282,8 @@ export function patientRoutes(r: Router, ctx: Ctx): void {
     const doctorId = ownDoctor(session, body.doctorId);
     ownGroup(doctorId, body.groupId);
     for (const id of body.clientIds) if (!linked.get(doctorId, id)) throw forbidden('无权操作该患者');
-    const move = db.prepare('UPDATE doctor_patients SET group_id = ? WHERE doctor_id = ? AND client_id = ?');
     db.transaction(() => {
-      for (const id of body.clientIds) move.run(body.groupId, doctorId, id);
+      for (const id of body.clientIds) moveToGroup.run(body.groupId, doctorId, id);
     })();
     return null;
   });

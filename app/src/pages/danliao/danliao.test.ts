@@ -928,6 +928,15 @@ describe('danliao: message actions', () => {
     });
   });
 
+  it('no gift before the patient record has arrived: it would name nobody', async () => {
+    const { t, page } = await opened();
+    page.toinfo = {};
+    await page.zengsong();
+    expect(t.ui.modals).toHaveLength(0);
+    expect(t.ui.toastTitles).toEqual(['患者信息加载中，请稍后再试']);
+    expect(t.http.to('doctor/app/chatTimes/giveFreeTimes')).toEqual([]);
+  });
+
   it('the voice player: play, pause, resume, switch, pause; the end returns to idle; leaving stops it', async () => {
     const { t, page } = await opened();
     const state = () => [page.previousId, page.isPause];

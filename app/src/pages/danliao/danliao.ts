@@ -25,6 +25,9 @@ import {
 
 export type { ChatItem, Measurer } from './danliao.helpers';
 
+/** Shown when an action needs the patient's record before it has arrived. */
+export const PATIENT_NOT_READY_TEXT = '患者信息加载中，请稍后再试';
+
 interface Patient {
   id?: string;
   userId?: string;
@@ -37,7 +40,7 @@ interface Article {
   title?: string;
   subtitle?: string;
   map?: string;
-  state: boolean;
+  state?: boolean;
   [k: string]: unknown;
 }
 
@@ -126,14 +129,12 @@ export default class Danliao {
     const me = storage.get<Record<string, any>>('myxinxi');
     this.myinfo = me && typeof me === 'object' ? me : {};
 
-    void this.svc
-      .post<Patient[]>('doctor/app/patient/getClientByUserIds', { ids: [this.hzid] })
-      .then((env) => {
-        const first = Array.isArray(env.data) ? env.data[0] : undefined;
-        if (!first || typeof first !== 'object') return;
-        this.toinfo = first;
-        if (storage.has('chatlist')) this.svc.qingkongnum(first);
-      });
+    void this.svc.post('doctor/app/patient/getClientByUserIds', { ids: [this.hzid] }).then((env) => {
+      const first: Patient | undefined = Array.isArray(env.data) ? env.data[0] : undefined;
+      if (!first || typeof first !== 'object') return;
+      this.toinfo = first;
+      if (storage.has('chatlist')) this.svc.qingkongnum(first);
+    });
     this.dorctorseyfun();
     this.emojiData = [...EMOJI];
 
@@ -215,35 +216,33 @@ export default class Danliao {
 
   /** Finds or creates the conversation, then loads the first page. */
   lookup(): void {
-    const userId = this.svc.storage.get('userId');
-    void this.svc
-      .post<{ chatId: string }>('chatservice/chat/createChat', { userIds: [userId, this.hzid] })
-      .then((env) => {
-        if (this.unloaded) return;
-        this.chatId = idText(env.data?.chatId);
-        this.shuaxinTop();
-        if (!this.sousuos) {
+    const userId = this.svc.session.userId;
+    void this.svc.post('chatservice/chat/createChat', { userIds: [userId, this.hzid] }).then((env) => {
+      if (this.unloaded) return;
+      this.chatId = idText(env.data?.chatId);
+      this.shuaxinTop();
+      if (!this.sousuos) {
+        void this.loadPage();
+        return;
+      }
+      void this.svc
+        .post('doctor/app/chatSearch/recordRowNumber', {
+          chatId: this.chatId,
+          recordId: this.sousuos,
+        })
+        .then((r) => {
+          if (this.unloaded) return;
+          const row = Number(r.data?.rowNumber);
+          if (r.data && Number.isFinite(row)) {
+            this.page = Math.max(PAGE_SIZE, row);
+          } else {
+            // The record is not found: show the newest page instead of nothing.
+            this.page = PAGE_SIZE;
+            this.sousuos = '';
+          }
           void this.loadPage();
-          return;
-        }
-        void this.svc
-          .post<{ rowNumber: number } | null>('doctor/app/chatSearch/recordRowNumber', {
-            chatId: this.chatId,
-            recordId: this.sousuos,
-          })
-          .then((r) => {
-            if (this.unloaded) return;
-            const row = Number(r.data?.rowNumber);
-            if (r.data && Number.isFinite(row)) {
-              this.page = Math.max(PAGE_SIZE, row);
-            } else {
-              // The record is not found: show the newest page instead of nothing.
-              this.page = PAGE_SIZE;
-              this.sousuos = '';
-            }
-            void this.loadPage();
-          });
-      });
+        });
+    });
   }
 
   /** Asks for the page before `dataids`; one request at a time. */
@@ -654,8 +653,8 @@ export default class Danliao {
   dorctorseyfun(): void {
     const seq = ++this.articleSeq;
     void this.svc
-      .post<{ records?: Article[] }>('doctor/app/said/doctorSaidPage', {
-        doctorId: this.svc.storage.get('doctorId'),
+      .post('doctor/app/said/doctorSaidPage', {
+        doctorId: this.svc.session.doctorId,
         examineStatus: '1',
         search: this.sousuodoctername,
         pageSize: '1000',
@@ -663,7 +662,7 @@ export default class Danliao {
       })
       .then((env) => {
         if (seq !== this.articleSeq || this.unloaded) return;
-        const records = Array.isArray(env.data?.records) ? env.data.records : [];
+        const records: Article[] = Array.isArray(env.data?.records) ? env.data.records : [];
         this.docterseylist = records.map((r) => ({
           ...r,
           state: typeof r.state === 'boolean' ? r.state : false,
@@ -816,7 +815,7 @@ export default class Danliao {
       r.text = field(r.content, 'text');
     }
     const env = await this.svc.post('doctor/app/question/addQuestionForChat', {
-      doctorId: this.svc.storage.get('doctorId'),
+      doctorId: this.svc.session.doctorId,
       chatId: this.chatId,
       content: ticked.map((r) => toRaw(r)),
     });
@@ -832,6 +831,11 @@ export default class Danliao {
 
   /** "赠送3次沟通机会", behind a confirmation. */
   async zengsong(): Promise<void> {
+    // The gift names the patient: not before the patient's record has arrived.
+    if (!this.toinfo.userId || !this.toinfo.id) {
+      this.svc.ui.toast({ title: PATIENT_NOT_READY_TEXT, icon: 'none' });
+      return;
+    }
     const r = await this.svc.ui.modal({
       title: '提示',
       content: '您确定要赠送患者免费次数吗？',
@@ -842,7 +846,7 @@ export default class Danliao {
       chatId: this.chatId,
       userId: this.toinfo.userId,
       clientId: this.toinfo.id,
-      doctorId: this.svc.storage.get('doctorId'),
+      doctorId: this.svc.session.doctorId,
     });
   }
 

@@ -26,7 +26,7 @@ export default class Gonggaodetails {
     this.winheight = svc.platform.device.systemInfo().windowHeight;
     // Both at once: the mark's reply is not read.
     void svc.post('doctor/app/notice/noticeReadForDoctor', {
-      doctorId: svc.storage.get('doctorId'),
+      doctorId: svc.session.doctorId,
       pushId: this.pid,
       noticeId: this.id,
     });

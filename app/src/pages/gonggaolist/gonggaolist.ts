@@ -1,5 +1,7 @@
+import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
+import { Pager } from '../../utils/pager';
 
 /** A notice in the list. */
 export interface NoticeItem {
@@ -12,18 +14,28 @@ export interface NoticeItem {
   [k: string]: unknown;
 }
 
+export const NOTICE_PAGE_SIZE = 20;
+
 /** The notices pushed to the doctor. */
 export default class Gonggaolist {
-  gonggaolist: NoticeItem[] = [];
   weidunum = 0;
-  current = 1;
-  pages = 20;
   winheight: number | null = null;
-
-  /** Each restart of the list begins a new round; pages of older rounds are dropped. */
-  round = 0;
+  readonly life = new Lifecycle();
+  readonly pager = new Pager<NoticeItem>({
+    pageSize: NOTICE_PAGE_SIZE,
+    fetch: (current, pageSize) => this.fetchPage(current, pageSize),
+  });
 
   constructor(readonly svc: Services) {}
+
+  get gonggaolist(): NoticeItem[] {
+    return this.pager.items;
+  }
+
+  /** The page number the list stands at. */
+  get current(): number {
+    return this.pager.page;
+  }
 
   onLoad(_query?: Query): void {
     this.winheight = this.svc.platform.device.systemInfo().windowHeight;
@@ -35,51 +47,49 @@ export default class Gonggaolist {
   }
 
   onUnload(): void {
-    this.round += 1;
+    this.pager.dispose();
+    this.life.dispose();
   }
 
   onReachBottom(): void {
     if (this.gonggaolist.length > 0) this.jiazai();
   }
 
+  /** Each restart of the list drops the pages and counts still on their way. */
   private restart(): void {
-    this.round += 1;
-    this.current = 1;
-    this.gonggaolist = [];
+    this.pager.clear();
+    this.life.drop('count');
+    this.life.drop('round');
   }
 
-  private scope(): { doctorId: unknown; hospitalId: unknown } {
-    const { storage } = this.svc;
-    return {
-      doctorId: storage.get('doctorId'),
-      hospitalId: storage.get<{ hospitalId?: unknown }>('myxinxi')?.hospitalId,
-    };
+  private scope(): { doctorId: string; hospitalId?: string } {
+    const { session } = this.svc;
+    return { doctorId: session.doctorId, hospitalId: session.profile?.hospitalId };
   }
 
-  /** A page of notices and, independently, the unread count. */
+  private async fetchPage(current: number, pageSize: number): Promise<NoticeItem[] | null> {
+    const env = await this.svc.request('doctor/app/notice/listNoticePageForDoctor', {
+      ...this.scope(),
+      current,
+      pageSize,
+    });
+    const records = (env?.data as { records?: unknown } | null | undefined)?.records;
+    return Array.isArray(records) ? (records as NoticeItem[]) : env ? [] : null;
+  }
+
+  /** The next page of notices and, independently, the unread count. */
   gonggao(): void {
     const { svc } = this;
-    const round = this.round;
-    void svc
-      .post('doctor/app/notice/listNoticePageForDoctor', {
-        ...this.scope(),
-        current: this.current,
-        pageSize: this.pages,
-      })
-      .then((env) => {
-        if (round !== this.round) return;
-        const records = (env.data as { records?: unknown } | null)?.records;
-        if (Array.isArray(records)) this.gonggaolist.push(...(records as NoticeItem[]));
-      });
+    void this.pager.next();
+    const fresh = this.life.ticket('count');
     void svc.post('doctor/app/notice/unreadNoticeCount', this.scope()).then((env) => {
-      if (round !== this.round) return;
+      if (!fresh()) return;
       const n = Number(env.data);
       this.weidunum = Number.isFinite(n) ? n : 0;
     });
   }
 
   jiazai(): void {
-    this.current += 1;
     this.gonggao();
   }
 
@@ -87,9 +97,9 @@ export default class Gonggaolist {
   async yidufun(): Promise<void> {
     const { svc } = this;
     this.restart();
-    const round = this.round;
+    const sameRound = this.life.ticket('round');
     await svc.post('doctor/app/notice/noticeReadAllForDoctor', this.scope());
-    if (round !== this.round) return;
+    if (!sameRound()) return;
     this.gonggao();
   }
 

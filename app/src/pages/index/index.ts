@@ -243,10 +243,9 @@ export default class Index {
   async gonggaofun(): Promise<void> {
     const { svc } = this;
     const seq = ++this.noticeSeq;
-    const myxinxi = svc.storage.get<{ hospitalId?: unknown }>('myxinxi');
     const env = await svc.post('doctor/app/notice/unreadNoticeRollList', {
-      doctorId: svc.storage.get('doctorId'),
-      hospitalId: myxinxi?.hospitalId,
+      doctorId: svc.session.doctorId,
+      hospitalId: svc.session.profile?.hospitalId,
     });
     if (seq !== this.noticeSeq) return;
     this.gonggaolist = Array.isArray(env.data) ? (env.data as RollNotice[]) : [];
@@ -255,14 +254,14 @@ export default class Index {
   /** The banner's close icon: the server decides what it shows next. */
   async guanbi(): Promise<void> {
     const { svc } = this;
-    await svc.post('doctor/app/notice/closeNotice', { doctorId: svc.storage.get('doctorId') });
+    await svc.post('doctor/app/notice/closeNotice', { doctorId: svc.session.doctorId });
     await this.gonggaofun();
   }
 
   async xieyifun(): Promise<void> {
     const { svc } = this;
     const env = await svc.post('doctor/app/agreement/listUnreadAgreementByUseCode', {
-      userId: svc.storage.get('userId'),
+      userId: svc.session.userId,
     });
     const list = Array.isArray(env.data) ? (env.data as Agreement[]) : [];
     if (list.length > 0) {
@@ -284,7 +283,7 @@ export default class Index {
       return;
     }
     const env = await svc.post('doctor/app/agreement/agreementRead', {
-      userId: svc.storage.get('userId'),
+      userId: svc.session.userId,
       agreementIds: this.xieyi.list.map((a) => a.id),
     });
     if (env.state === '200') this.xieyi.isxianshi = false;

@@ -188,6 +188,16 @@ describe('login: WeChat sign-in and the sign-in completion', () => {
     },
   );
 
+  it('a session reply without its doctor stops before asking for a profile', async () => {
+    const t = app();
+    serverAccepts(t);
+    t.http.ok('doctor/app/session/getSession', { userId: 'u2', channel: 'DOCTOR' });
+    await signIn(t);
+    expect(t.ui.toastTitles).toEqual(['登录失败，请重试']);
+    expect(t.http.to('doctor/app/doctor/doctorInfo')).toEqual([]);
+    expect(t.nav.routes()).toEqual(['pages/login/login']);
+  });
+
   it('a failure state of the session call stops the sequence; the new token stays stored', async () => {
     const t = app();
     serverAccepts(t);

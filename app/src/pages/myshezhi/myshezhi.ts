@@ -1,6 +1,7 @@
 import type { Services } from '../../core/services';
 import { buildUrl } from '../../core/url';
 import { wechatAuth } from '../../utils/signin';
+import { idText, text } from '../../utils/values';
 
 export type Switchable = '微信' | '手机号';
 
@@ -29,18 +30,16 @@ export default class Myshezhi {
     void this.jieko();
   }
 
-  private doctorId(): unknown {
-    return this.svc.storage.get('doctorId');
+  private doctorId(): string {
+    return this.svc.session.doctorId;
   }
 
   async jieko(): Promise<void> {
     const env = await this.svc.post('doctor/app/doctorConfig/doctorPersonalSettingInfo', {
       id: this.doctorId(),
     });
-    const d = env.data ?? {};
-    this.phone = d.telephone === undefined || d.telephone === null ? '' : String(d.telephone);
-    this.nickname =
-      d.wechatNickeName === undefined || d.wechatNickeName === null ? '' : String(d.wechatNickeName);
+    this.phone = text(env.data?.telephone);
+    this.nickname = text(env.data?.wechatNickeName);
   }
 
   async goyanzheng(what: Switchable): Promise<void> {
@@ -54,12 +53,11 @@ export default class Myshezhi {
     const { svc } = this;
     const id = await wechatAuth(svc);
     if (!id) return;
-    const profile = svc.storage.get<{ userId?: unknown }>('myxinxi');
     const env = await svc.post('doctor/app/doctor/bindDoctorWechat', {
       nickName: id.user.nickName,
       openId: id.auth.openid,
       unionId: id.auth.unionid,
-      userId: profile?.userId,
+      userId: idText(svc.session.profile?.userId),
     });
     if (env.state !== '200') return;
     svc.ui.toast({ title: '绑定成功', icon: 'none' });
@@ -86,7 +84,7 @@ export default class Myshezhi {
     const first = await svc.ui.modal({ title: '温馨提示', content: '您确定要注销账号吗？' });
     if (!first.confirm) return;
     const env = await svc.post('doctor/app/doctor/doctorWriteOffValid', { doctorId: this.doctorId() });
-    const d = env.data ?? {};
+    const d: { hasChatting?: unknown; hasBalance?: unknown } = env.data ?? {};
     if (looselyIs(d.hasChatting, 1)) {
       svc.ui.toast({ title: '您还有图文咨询业务未完成，无法注销账号！', icon: 'none' });
       return;

@@ -128,7 +128,7 @@ describe('phonelogin: SMS sign-in', () => {
     page.code = '246810';
     void page.logins();
     await flush(20);
-    expect(page.timer).toBeNull();
+    expect(page.life.pending('countdown')).toBe(false);
     expect(page.daojishi).toBe('获取验证码');
     expect(t.ui.loadingShows).toBe(0);
     expect(t.storage.dump()).toEqual({
@@ -159,7 +159,7 @@ describe('phonelogin: SMS sign-in', () => {
       .pending('doctor/app/session/getSession')[0]
       .reply({ state: '200', data: { userId: 'u1', doctorId: 'd1' } });
     await flush();
-    expect(page.timer).toBeNull();
+    expect(page.life.pending('countdown')).toBe(false);
   });
 
   it('a doctor without an application gets certification on top of both sign-in screens', async () => {

@@ -1,3 +1,4 @@
+import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
 import { charCount, signInCompletion } from '../../utils/signin';
@@ -12,8 +13,7 @@ export default class Phonelogin {
   phone = '';
   code = '';
   daojishi: string | number = GET_CODE;
-  timer: ReturnType<typeof setInterval> | null = null;
-  loginWait: ReturnType<typeof setTimeout> | null = null;
+  readonly life = new Lifecycle();
 
   constructor(readonly svc: Services) {}
 
@@ -23,9 +23,7 @@ export default class Phonelogin {
   }
 
   onUnload(): void {
-    this.stopCountdown();
-    if (this.loginWait !== null) clearTimeout(this.loginWait);
-    this.loginWait = null;
+    this.life.dispose();
   }
 
   /** Whether the code link shows (no countdown running). */
@@ -51,29 +49,23 @@ export default class Phonelogin {
 
   /** The countdown: 60s … 0s, then the link again one second later. */
   jisuan(): void {
-    this.stopCountdown();
     this.daojishi = COUNTDOWN_FROM;
-    this.timer = setInterval(() => {
+    this.life.every('countdown', 1000, () => {
       if (typeof this.daojishi === 'number' && this.daojishi > 0) this.daojishi -= 1;
       else {
         this.daojishi = GET_CODE;
         this.stopCountdown();
       }
-    }, 1000);
+    });
   }
 
   private stopCountdown(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.life.cancel('countdown');
   }
 
   /** A tap on "登录": each tap restarts the wait; `logins` runs 500 ms after the last one. */
   tapLogin(): void {
-    if (this.loginWait !== null) clearTimeout(this.loginWait);
-    this.loginWait = setTimeout(() => {
-      this.loginWait = null;
-      void this.logins();
-    }, LOGIN_DEBOUNCE_MS);
+    this.life.debounce('login', LOGIN_DEBOUNCE_MS, () => void this.logins());
   }
 
   async logins(): Promise<void> {

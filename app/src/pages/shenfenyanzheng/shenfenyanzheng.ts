@@ -1,6 +1,8 @@
+import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
 import { cutChars } from '../../utils/signin';
+import { idText, text } from '../../utils/values';
 
 export const CODE_CELLS = 6;
 
@@ -10,7 +12,7 @@ export default class Shenfenyanzheng {
   phone = '';
   code = '';
   winheight: number | null = null;
-  backTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly life = new Lifecycle();
 
   constructor(readonly svc: Services) {}
 
@@ -21,17 +23,15 @@ export default class Shenfenyanzheng {
   }
 
   onUnload(): void {
-    if (this.backTimer !== null) clearTimeout(this.backTimer);
-    this.backTimer = null;
+    this.life.dispose();
   }
 
   /** Sends a code to the doctor's current number. */
   async jieko(): Promise<void> {
     const env = await this.svc.post('doctor/app/doctorConfig/changeTelephoneSendSms', {
-      id: this.svc.storage.get('doctorId'),
+      id: this.svc.session.doctorId,
     });
-    const tel = env.data?.telephone;
-    this.phone = tel === undefined || tel === null ? '' : String(tel);
+    this.phone = text(env.data?.telephone);
     this.svc.ui.toast({ title: '验证码已发送', icon: 'none' });
   }
 
@@ -47,19 +47,16 @@ export default class Shenfenyanzheng {
       return;
     }
     await svc.post('doctor/app/doctorConfig/checkSmsVerify', {
-      doctorId: svc.storage.get('doctorId'),
+      doctorId: svc.session.doctorId,
       code: this.code,
     });
     if (this.title === '微信') {
-      const profile = svc.storage.get<{ userId?: unknown }>('myxinxi');
-      const env = await svc.post('doctor/app/doctor/unBindDoctorWechat', { id: profile?.userId });
+      const env = await svc.post('doctor/app/doctor/unBindDoctorWechat', {
+        id: idText(svc.session.profile?.userId),
+      });
       if (env.state !== '200') return;
       svc.ui.toast({ title: '解绑成功', icon: 'none' });
-      if (this.backTimer !== null) clearTimeout(this.backTimer);
-      this.backTimer = setTimeout(() => {
-        this.backTimer = null;
-        void svc.nav.navigateBack(1);
-      }, 500);
+      this.life.after('back', 500, () => void svc.nav.navigateBack(1));
     } else if (this.title === '手机号') {
       void svc.nav.redirectTo('/pages/upphone/upphone');
     }

@@ -90,7 +90,7 @@ export default class Sousuoye {
     const { svc } = this;
     const round = this.round;
     const env = await svc.post('doctor/app/chatSearch/chatSearch', {
-      userId: svc.storage.get('userId'),
+      userId: svc.session.userId,
       search: this.term,
       current: this.pages,
       pageSize: PAGE_SIZE,
@@ -145,7 +145,7 @@ export default class Sousuoye {
   async lishijieko(): Promise<void> {
     const { svc } = this;
     const env = await svc.post('doctor/app/chatSearch/listChatSearchRecord', {
-      userId: svc.storage.get('userId'),
+      userId: svc.session.userId,
     });
     this.soulist = Array.isArray(env.data) ? (env.data as HistoryEntry[]) : [];
   }
@@ -156,7 +156,7 @@ export default class Sousuoye {
     const res = await svc.ui.modal({ title: '提示', content: '您确定要删除搜索记录吗？' });
     if (!res.confirm) return;
     const env = await svc.post('doctor/app/chatSearch/deleteSearchRecordByUserId', {
-      userId: svc.storage.get('userId'),
+      userId: svc.session.userId,
     });
     if (env.state === '200') await this.lishijieko();
   }

@@ -26,7 +26,7 @@ export default class Upphone {
   async tishiclos(): Promise<void> {
     const { svc } = this;
     await svc.post('doctor/app/doctorConfig/changeTelephone', {
-      doctorId: svc.storage.get('doctorId'),
+      doctorId: svc.session.doctorId,
       newPhone: this.phone,
     });
     this.tishi.isxianshi = false;

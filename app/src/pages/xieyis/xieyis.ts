@@ -52,8 +52,8 @@ export default class Xieyis {
 
   async loadAgreement(): Promise<void> {
     const env = await this.svc.post('doctor/app/agreement/getAgreementById', { id: this.id });
-    const d = env.data ?? {};
-    const first = Array.isArray(d.fileList) ? d.fileList[0] : undefined;
+    const d: { fileList?: unknown; name?: unknown } = env.data ?? {};
+    const first: { url?: unknown } | undefined = Array.isArray(d.fileList) ? d.fileList[0] : undefined;
     const url = first?.url;
     this.urls = typeof url === 'string' ? url : '';
     if (d.name !== undefined && d.name !== null && String(d.name) !== '') this.navTitle = String(d.name);

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../platform/fake';
+import { createTestApp, flush, SESSION } from '../../platform/fake';
 import Yijianfankui from './yijianfankui';
-
-const SESSION = { token: 'tk-1', loginType: '7', doctorId: 'd1', userId: 'u1', myxinxi: { id: 'd1' } };
 
 function app() {
   const t = createTestApp({ storage: SESSION, routes: ['pages/my/my', 'pages/yijianfankui/yijianfankui'] });

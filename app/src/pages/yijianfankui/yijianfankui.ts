@@ -1,3 +1,4 @@
+import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
 import { charCount, cutChars } from '../../utils/signin';
@@ -10,8 +11,7 @@ export default class Yijianfankui {
   fankuinr = '';
   phone = '';
   winheight: number | null = null;
-  throttle: ReturnType<typeof setTimeout> | null = null;
-  backTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly life = new Lifecycle();
 
   constructor(readonly svc: Services) {}
 
@@ -20,10 +20,7 @@ export default class Yijianfankui {
   }
 
   onUnload(): void {
-    if (this.throttle !== null) clearTimeout(this.throttle);
-    if (this.backTimer !== null) clearTimeout(this.backTimer);
-    this.throttle = null;
-    this.backTimer = null;
+    this.life.dispose();
   }
 
   /** The counter's number: characters typed so far. */
@@ -37,10 +34,7 @@ export default class Yijianfankui {
 
   /** A tap on "提交": runs at once, further taps within 500 ms are dropped. */
   tapSubmit(): void {
-    if (this.throttle !== null) return;
-    this.throttle = setTimeout(() => {
-      this.throttle = null;
-    }, SUBMIT_THROTTLE_MS);
+    if (!this.life.throttle('submit', SUBMIT_THROTTLE_MS)) return;
     void this.fankui();
   }
 
@@ -51,15 +45,11 @@ export default class Yijianfankui {
     if (this.phone === '') return fail('请输入手机号！');
     if (charCount(this.phone) !== 11) return fail('请输入正确格式的手机号！');
     await svc.post('doctor/app/feedback/addFeedback', {
-      doctorId: svc.storage.get('doctorId'),
+      doctorId: svc.session.doctorId,
       phone: this.phone,
       suggestion: this.fankuinr,
     });
     svc.ui.toast({ title: '反馈成功', icon: 'none', mask: true });
-    if (this.backTimer !== null) clearTimeout(this.backTimer);
-    this.backTimer = setTimeout(() => {
-      this.backTimer = null;
-      void svc.nav.navigateBack(1);
-    }, 2000);
+    this.life.after('back', 2000, () => void svc.nav.navigateBack(1));
   }
 }

@@ -2,6 +2,7 @@
 // Timers are the test runner's fake timers; nothing here schedules work of its own
 // except where a reply is resolved, which happens on the microtask queue.
 
+import { api as contract } from '@contract/index';
 import { createBus } from '../../core/events';
 import type { Nav } from '../../core/navigator';
 import { routeInfo, tabIndex } from '../../core/routes';
@@ -117,12 +118,41 @@ export interface RecordedRequest {
 type Responder = unknown | ((req: RecordedRequest) => unknown);
 
 /** Scripted HTTP: answers per path from responders; unanswered requests stay pending until replied. */
+/** Request bodies that do not fit the contract of their path, gathered for the test run's check. */
+const offContract: string[] = [];
+
+/** Takes the bodies sent since the last call that did not fit their path's contract. */
+export function takeOffContract(): string[] {
+  return offContract.splice(0);
+}
+
 export class FakeHttp implements Http {
   readonly requests: RecordedRequest[] = [];
   private responders = new Map<string, Responder>();
   private failing = new Set<string>();
+  /** Off for tests that send what the contract refuses on purpose. */
+  checkContract = true;
 
   constructor(private readonly apiBase: string) {}
+
+  private check(path: string, body: unknown): void {
+    if (!this.checkContract || !Object.hasOwn(contract, path)) return;
+    const schema = contract[path as keyof typeof contract].req;
+    const problems: string[] = [];
+    // Field names and types are checked; the tests' symbolic ids ("d1") need not look like real ones.
+    const r = schema.safeParse(body);
+    if (!r.success) {
+      for (const i of r.error.issues) {
+        if (i.code !== 'invalid_format') problems.push(`${i.path.join('.') || '(body)'}: ${i.message}`);
+      }
+    }
+    const known = 'shape' in schema ? Object.keys(schema.shape as object) : null;
+    if (known && body && typeof body === 'object' && !Array.isArray(body)) {
+      for (const k of Object.keys(body))
+        if (!known.includes(k)) problems.push(`${k}: not a field of this path`);
+    }
+    if (problems.length > 0) offContract.push(`${path} ${JSON.stringify(body)} — ${problems.join('; ')}`);
+  }
 
   /** Auto-answer every request to `path` (an envelope, or a function of the request). */
   respond(path: string, reply: Responder): this {
@@ -192,6 +222,7 @@ export class FakeHttp implements Http {
         },
       };
       this.requests.push(req);
+      if (kind === 'post') this.check(path, body);
       if (this.failing.has(path)) {
         req.fail();
         return;
@@ -744,3 +775,4 @@ export function createTestApp(
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
 }
+export { SESSION, signedInApp, TEST_PROFILE } from './signed-in';
