@@ -13,6 +13,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 import { reactive } from 'vue';
+import { pushEscape } from '../../components/overlay/escape';
 import type {
   AndroidPermissionState,
   AppConfig,
@@ -356,15 +357,21 @@ class WebUi implements UiKit {
       title: opts.title || undefined,
       message: opts.content,
       confirmButtonText: opts.confirmText ?? '确定',
-      confirmButtonColor: '#6AC4CC',
       className: 'app-modal',
     };
+    // Esc answers as the dialog's own way out would: cancel, or the only button.
+    const release = pushEscape(() => {
+      const modal = document.querySelector('.app-modal');
+      modal?.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click();
+    });
     try {
       if (opts.showCancel === false) await showDialog(base);
       else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
       return { confirm: true, cancel: false };
     } catch {
       return { confirm: false, cancel: true };
+    } finally {
+      release();
     }
   }
   actionSheet(items: string[]): Promise<number> {
@@ -374,7 +381,36 @@ class WebUi implements UiKit {
     });
   }
   previewImage(urls: string[], current: number): void {
-    showImagePreview({ images: urls, startPosition: current, closeable: true });
+    let release = () => {};
+    const viewer = showImagePreview({
+      images: urls,
+      startPosition: current,
+      closeable: true,
+      onClose: () => release(),
+    });
+    if (!viewer) return;
+    // Esc closes the viewer, and its close mark is a named control that takes the focus.
+    release = pushEscape(() => {
+      release();
+      viewer.close();
+    });
+    setTimeout(() => {
+      const mark = document.querySelector<HTMLElement>('.van-image-preview__close-icon');
+      if (!mark) return;
+      mark.setAttribute('aria-label', '关闭图片');
+      mark.tabIndex = 0;
+      mark.onkeydown = (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        viewer.close();
+      };
+      mark.focus();
+      // The viewer's backdrop closes it too; its pictures are the chat's pictures.
+      for (const el of document.querySelectorAll('.van-image-preview__overlay'))
+        el.setAttribute('aria-label', '关闭图片');
+      for (const img of document.querySelectorAll('.van-image-preview .van-image__img'))
+        img.setAttribute('alt', '图片');
+    }, 0);
   }
 }
 
