@@ -87,7 +87,11 @@ async function longPress(page: Page) {
 }
 
 async function agreementId(): Promise<{ id: string; name: string }> {
-  const list = await stack.api<{ id: string; name: string }[]>('doctor/app/agreement/listAgreement', {}, session.token);
+  const list = await stack.api<{ id: string; name: string }[]>(
+    'doctor/app/agreement/listAgreement',
+    {},
+    session.token,
+  );
   return list.data![0];
 }
 
@@ -106,7 +110,11 @@ const SCREENS: Screen[] = [
       await still(page);
     },
   },
-  { route: 'login', signedOut: true, reach: async (page) => void (await top(page).getByText('微信登录').waitFor()) },
+  {
+    route: 'login',
+    signedOut: true,
+    reach: async (page) => void (await top(page).getByText('微信登录').waitFor()),
+  },
   {
     route: 'phonelogin',
     signedOut: true,
@@ -267,7 +275,9 @@ const SCREENS: Screen[] = [
     reach: async (page) => {
       await go(page, '/pages/shenfenyanzheng/shenfenyanzheng?title=手机号');
       await waitForRoute(page, 'pages/shenfenyanzheng/shenfenyanzheng');
-      await top(page).getByText(/^已给手机号.+发送验证码$/).waitFor();
+      await top(page)
+        .getByText(/^已给手机号.+发送验证码$/)
+        .waitFor();
       await top(page).getByLabel('验证码').pressSequentially('12');
       await still(page, 2200); // the toast goes
     },
@@ -311,7 +321,10 @@ const SCREENS: Screen[] = [
   {
     route: 'shipin',
     reach: async (page) => {
-      await go(page, `/pages/shipin/shipin?lujing=${encodeURIComponent(`${stack.url}/files/video-exercise.webm`)}`);
+      await go(
+        page,
+        `/pages/shipin/shipin?lujing=${encodeURIComponent(`${stack.url}/files/video-exercise.webm`)}`,
+      );
       await waitForRoute(page, 'pages/shipin/shipin');
       await top(page).locator('video.player').waitFor();
     },
@@ -328,10 +341,8 @@ async function openScreen(s: Screen): Promise<Page> {
   return page;
 }
 
-const label = (s: Screen, i: number) => `${s.route}${SCREENS.findIndex((x) => x === s) !== i ? '' : ''}`;
-
 describe('every screen passes the axe check (WCAG 2.2 A and AA: nothing critical or serious)', () => {
-  it.each(SCREENS.map((s, i) => [`${s.route}${s.as ? ' (unread agreements)' : ''}`, s, i] as const))(
+  it.each(SCREENS.map((s) => [`${s.route}${s.as ? ' (unread agreements)' : ''}`, s] as const))(
     '%s',
     async (name, s) => {
       const page = await openScreen(s);
@@ -360,5 +371,4 @@ describe('every screen passes the axe check (WCAG 2.2 A and AA: nothing critical
       if (failures.length) throw new Error(failures.join('\n\n'));
     },
   );
-  void label;
 });

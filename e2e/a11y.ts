@@ -21,14 +21,20 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: any }).axe;
-    const res = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    const res = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
     return (res.violations as any[])
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({
         id: v.id as string,
         impact: v.impact as string,
         help: v.help as string,
-        targets: (v.nodes as any[]).map((n) => `${n.target.join(' ')}${n.failureSummary ? ` — ${String(n.failureSummary).split('\n').slice(1).join(' ').trim()}` : ''}`),
+        targets: (v.nodes as any[]).map(
+          (n) =>
+            `${n.target.join(' ')}${n.failureSummary ? ` — ${String(n.failureSummary).split('\n').slice(1).join(' ').trim()}` : ''}`,
+        ),
       }));
   }, AXE_TAGS);
 }
