@@ -1,5 +1,5 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -97,11 +97,36 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font comes inlined in its style sheet: 34 KB of base64 that every start has to
+ * load and parse before the first screen. As a file of its own the browser fetches it only
+ * when an icon glyph is first drawn (a toast's tick, say).
+ */
+function iconFontAsFile(): Plugin {
+  const fontFile = r('./node_modules/.tessaro/vant-icon.woff2');
+  return {
+    name: 'tessaro-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return;
+      const m = code.match(
+        /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/,
+      );
+      if (!m) return;
+      mkdirSync(dirname(fontFile), { recursive: true });
+      writeFileSync(fontFile, Buffer.from(m[1], 'base64'));
+      const rel = relative(dirname(id), fontFile).split('\\').join('/');
+      return { code: code.replace(m[0], `url(${JSON.stringify(rel)}) format("woff2")`), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   root: r('./app'),
   publicDir: r('./app/public'),
   base: './',
   plugins: [
+    iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: r('./app/src/components.d.ts'), dirs: [] }),
     startEarly(),

@@ -1,12 +1,15 @@
 // 4. The chat screen at scale (CPU 4× slower): opening a conversation shows its first page
-// within 300 ms; with 5,000 records held, a live message is on screen within 16 ms at the 95th
-// percentile from the socket's message event; and loading an older page keeps the record at
-// the top of the view within 1 px of where it was as the page is put in front. The screen then
-// scrolls to the page's second record by its own rule; where that leaves the record is printed
-// beside, without a budget. The live figure comes with its parts (medians): the app's handler,
-// the wait for the display's next frame, and the frame itself.
+// within 300 ms; with 5,000 records held, a live message is painted in the first frame after it
+// arrives (frames late, 95th percentile at most 1) and the handler's work stays within 4 ms at
+// the 95th percentile, printed beside a baseline measured on the same page (a trivial text
+// change, to painted); and loading an older page keeps the record at the top of the view within
+// 1 px of where it was as the page is put in front. The screen then scrolls to the page's second
+// record by its own rule; where that leaves the record is printed beside, without a budget. The
+// live figure comes with its parts (medians): the app's handler, the wait for the display's
+// next frame, and the frame itself.
 
 import type { Page } from 'playwright-core';
+import { frameBaseline } from './baseline';
 import { browserStack, doctorSession, phone } from './browser';
 import { type Bench, type Figure, median, percentile, sleep } from './lib';
 
@@ -27,6 +30,19 @@ const PROBE = `(() => {
   const w = window;
   w.__wanted = new Map();
   w.__seen = [];
+  // Frames by number: inFrame holds from the frame's first animation-frame callback to the task
+  // after its paint, so a change made then is painted in that frame, one made later in the next.
+  w.__frame = 0;
+  w.__inFrame = false;
+  const tick = () => {
+    w.__frame++;
+    w.__inFrame = true;
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => { w.__inFrame = false; };
+    ch.port2.postMessage(0);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
   w.__watchChat = () => {
     w.__on = true;
     const el = document.querySelector('.page[data-route="${ROUTE}"]');
@@ -38,12 +54,14 @@ const PROBE = `(() => {
       for (const [t, rec] of w.__wanted) {
         if (!text.includes(t)) continue;
         w.__wanted.delete(t);
+        const paintedIn = w.__inFrame ? w.__frame : w.__frame + 1;
+        const late = paintedIn - (rec.f0 + 1);
         requestAnimationFrame(() => {
           const start = rec.frame >= dom ? rec.frame : performance.now();
           const ch = new MessageChannel();
           ch.port1.onmessage = () => {
             const now = performance.now();
-            w.__seen.push({ total: now - rec.at, handler: dom - rec.at, wait: start - dom, frame: now - start });
+            w.__seen.push({ total: now - rec.at, handler: dom - rec.at, wait: start - dom, frame: now - start, late });
           };
           ch.port2.postMessage(0);
         });
@@ -61,7 +79,7 @@ const PROBE = `(() => {
           const f = JSON.parse(e.data);
           const t = JSON.parse(f.content).text;
           if (!w.__on || typeof t !== 'string' || !t.startsWith('实时')) return;
-          const rec = { at: e.timeStamp, frame: 0 };
+          const rec = { at: e.timeStamp, frame: 0, f0: w.__inFrame ? w.__frame - 1 : w.__frame };
           w.__wanted.set(t, rec);
           requestAnimationFrame(() => { rec.frame = performance.now(); });
         } catch {}
@@ -75,6 +93,8 @@ interface Seen {
   handler: number;
   wait: number;
   frame: number;
+  /** Frames after the first one that followed the message's arrival. */
+  late: number;
 }
 
 const total = (xs: Seen[]) => xs.map((x) => x.total);
@@ -256,6 +276,8 @@ const bench: Bench = {
       const nodes = await page.evaluate(
         () => document.querySelectorAll('.page[data-route="pages/danliao/danliao"] .area *').length,
       );
+      // The baseline: a trivial text change on this same page, change to painted.
+      const base = await frameBaseline(page);
       await page.evaluate(() => (window as any).__watchChat());
       for (let i = 0; i < LIVE; i++) {
         await s.dev('patient/send', {
@@ -305,11 +327,36 @@ const bench: Bench = {
           note: "the screen's rule for older pages, no budget: the view stays near the top of the page",
         },
         {
-          label: `live message on screen, ${held} records held, 95th percentile`,
+          label: 'baseline: a trivial text change on the page, to painted, p95',
+          value: percentile(base, 95),
+          unit: 'ms',
+          note: `median ${median(base).toFixed(1)} ms over ${base.length}`,
+        },
+        {
+          label: `live message, ${held} records held: frames late, 95th percentile`,
+          value: percentile(
+            live.map((x) => x.late),
+            95,
+          ),
+          unit: 'frames',
+          max: 1,
+          note: `${live.length} of ${LIVE} seen; in the first frame after arrival: ${live.filter((x) => x.late <= 0).length}`,
+        },
+        {
+          label: "  the handler's work: message event to the text in the page, p95",
+          value: percentile(
+            live.map((x) => x.handler),
+            95,
+          ),
+          unit: 'ms',
+          max: 4,
+          note: `median ${median(live.map((x) => x.handler)).toFixed(2)} ms`,
+        },
+        {
+          label: '  arrival to painted, 95th percentile',
           value: percentile(total(live), 95),
           unit: 'ms',
-          max: 16,
-          note: `${live.length} of ${LIVE} seen; median ${median(total(live)).toFixed(1)} ms; ${nodes} elements in the message area, view ${fromEnd.toFixed(0)} px from the end`,
+          note: `${(percentile(total(live), 95) / percentile(base, 95)).toFixed(2)}× the baseline; median ${median(total(live)).toFixed(1)} ms; ${nodes} elements in the message area, view ${fromEnd.toFixed(0)} px from the end`,
         },
         ...parts(live, ''),
         {

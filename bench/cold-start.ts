@@ -1,11 +1,16 @@
 // 2. Cold start in a phone-sized Chromium with the CPU slowed 4×: from navigation to the
 // sign-in screen drawn (no session) and to the message list drawn with 500 stored
-// conversations; and the message list's largest contentful paint on a slow mobile network.
+// conversations, each as a ratio to a bare page of Vue and Vant drawing one line, served the
+// same way and measured in the same runs; and the message list's largest contentful paint on a
+// slow mobile network.
 
+import { bareDrawn, bareServer } from './baseline';
 import { browserStack, chatlist, doctorSession, phone } from './browser';
 import { type Bench, type Figure, median } from './lib';
 
 const RUNS = 5;
+/** A cold start may take at most this many times the bare page's. */
+const RATIO = 2.0;
 /** The entry screen waits this long before it sends a doctor without a profile to sign-in. */
 const ENTRY_WAIT_MS = 1000;
 
@@ -48,6 +53,7 @@ const bench: Bench = {
   title: '2. Cold start (Chromium 375×812, CPU 4× slower)',
   async run() {
     const s = await browserStack();
+    const bare = await bareServer();
     try {
       const session = await doctorSession(s);
       const signedIn = {
@@ -84,7 +90,15 @@ const bench: Bench = {
       const entry: number[] = [];
       const list: number[] = [];
       const lcp: number[] = [];
+      const base: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        {
+          const p = await phone(s);
+          const drawn = bareDrawn(p.page);
+          await p.page.goto(bare.url);
+          base.push(await drawn);
+          await p.context.close();
+        }
         {
           const p = await phone(s, { init: MARKS });
           const wait = drawnTimes(p.page);
@@ -119,40 +133,51 @@ const bench: Bench = {
           await p.context.close();
         }
       }
-      const l = median(login);
+      const b = median(base);
+      const l = median(login) - ENTRY_WAIT_MS;
+      const e = median(entry);
+      const li = median(list);
+      const runs = (xs: number[]) => xs.map((x) => (x / 1000).toFixed(2)).join(', ');
       const figures: Figure[] = [
         {
-          label: 'to the sign-in screen drawn, no session (less the entry wait)',
-          value: (l - ENTRY_WAIT_MS) / 1000,
+          label: 'baseline: bare page of Vue and Vant, one line drawn',
+          value: b / 1000,
           unit: 's',
-          max: 0.5,
-          note: `raw ${(l / 1000).toFixed(2)} s: the entry screen sends a doctor without a profile on after ${ENTRY_WAIT_MS} ms by rule`,
+          note: `runs: ${runs(base)}`,
         },
         {
-          label: '  first screen (the entry, with its "请先去登录") drawn',
-          value: median(entry) / 1000,
-          unit: 's',
-          max: 0.5,
-          note: `runs: ${entry.map((x) => (x / 1000).toFixed(2)).join(', ')}`,
+          label: 'to the sign-in screen drawn, no session (less the entry wait)',
+          value: l / b,
+          unit: '× bare',
+          max: RATIO,
+          note: `${(l / 1000).toFixed(2)} s; raw ${(median(login) / 1000).toFixed(2)} s: the entry screen sends a doctor without a profile on after ${ENTRY_WAIT_MS} ms by rule`,
+        },
+        {
+          label: 'to the first screen (the entry, with its "请先去登录") drawn',
+          value: e / b,
+          unit: '× bare',
+          max: RATIO,
+          note: `${(e / 1000).toFixed(2)} s; runs: ${runs(entry)}`,
         },
         {
           label: 'to the message list drawn, 500 stored conversations',
-          value: median(list) / 1000,
-          unit: 's',
-          max: 0.5,
-          note: `runs: ${list.map((x) => (x / 1000).toFixed(2)).join(', ')}`,
+          value: li / b,
+          unit: '× bare',
+          max: RATIO,
+          note: `${(li / 1000).toFixed(2)} s; runs: ${runs(list)}`,
         },
         {
           label: 'message list LCP, 150 ms RTT, 1.6 Mbps down',
           value: median(lcp) / 1000,
           unit: 's',
           max: 1.5,
-          note: `median of ${RUNS} runs each`,
+          note: `median of ${RUNS} runs`,
         },
       ];
       return figures;
     } finally {
       await s.close();
+      await bare.close();
     }
   },
 };

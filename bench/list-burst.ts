@@ -2,6 +2,8 @@
 // one second from the reference service while the list is on top (CPU 4× slower). Every
 // message counted, at most one redraw of the list per animation frame, no task over 50 ms.
 
+import { writeFileSync } from 'node:fs';
+import { frameBaseline } from './baseline';
 import { browserStack, doctorSession, phone } from './browser';
 import { type Bench, type Figure, median, sleep } from './lib';
 
@@ -69,6 +71,7 @@ const bench: Bench = {
       const framesOver: number[] = [];
       const longest: number[] = [];
       const redrawsTotal: number[] = [];
+      const base: number[] = [];
       for (let r = 0; r < RUNS; r++) {
         const p = await phone(s, {
           storage: {
@@ -89,11 +92,19 @@ const bench: Bench = {
           timeout: 15000,
         });
         await sleep(1500); // start-up work settles
+        // The baseline: a trivial text change on the same page, to painted.
+        base.push(...(await frameBaseline(p.page, 20)));
         await p.page.evaluate(() => {
           const w = window as any;
           w.__watch();
           w.__long.length = 0;
         });
+        // TESSARO_BENCH_PROFILE=<file>: the first run's burst as a CPU profile, for DevTools.
+        const profileTo = r === 0 ? process.env.TESSARO_BENCH_PROFILE : undefined;
+        if (profileTo) {
+          await p.cdp.send('Profiler.enable');
+          await p.cdp.send('Profiler.start');
+        }
         // 100 messages from 100 patients within one second.
         const t0 = Date.now();
         for (let i = 0; i < BURST; i++) {
@@ -107,6 +118,10 @@ const bench: Bench = {
           });
         }
         await sleep(2500);
+        if (profileTo) {
+          const { profile } = await p.cdp.send('Profiler.stop');
+          writeFileSync(profileTo, JSON.stringify(profile));
+        }
         const res = await p.page.evaluate(() => {
           const w = window as any;
           const per = new Map<number, number>();
@@ -144,12 +159,18 @@ const bench: Bench = {
         },
         { label: '  frames in which the list was redrawn', value: median(redrawsTotal), unit: '' },
         {
+          label: 'baseline: a trivial text change on the page, to painted',
+          value: median(base),
+          unit: 'ms',
+          note: `median of ${base.length}`,
+        },
+        {
           label: 'longest task during the burst',
           value: median(longest),
           unit: 'ms',
           max: 50,
           // The browser reports tasks from 50 ms on: 0 means that none reached it.
-          note: `median of ${RUNS} runs: ${longest.map((x) => (x ? x.toFixed(0) : 'none over 50')).join(', ')}`,
+          note: `median of ${RUNS} runs: ${longest.map((x) => (x ? x.toFixed(0) : 'none over 50')).join(', ')}; ${(median(longest) / median(base)).toFixed(1)}× the baseline`,
         },
       ];
       return figures;

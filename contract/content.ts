@@ -19,7 +19,11 @@ export const QuestionPageReq = z.object({
   current: PageNum.default(1),
   pageSize: PageNum.default(15),
 });
-const Message = z.string().max(500, { error: '每条内容不能超过500字' });
+/** 500 characters as the doctor counts them (an emoji is one), not UTF-16 units. */
+const Message = z
+  .string()
+  .max(2000, { error: '每条内容不能超过500字' })
+  .refine((s) => [...s].length <= 500, { error: '每条内容不能超过500字' });
 export const NewRow = z.looseObject({ role: Role, message: Message });
 export const AddQuestionReq = z.object({
   content: z.array(NewRow).min(1).max(200),

@@ -65,6 +65,8 @@ export const GroupMember = z.object({
   userId: z.string(),
   name: z.string(),
   photo: z.string(),
+  /** selected on screen; the app flips it (missing counts as false) */
+  state: z.boolean().optional(),
 });
 export const GroupDisplay = z.object({
   /** "" for the patients in no group */
@@ -72,6 +74,10 @@ export const GroupDisplay = z.object({
   groupName: z.string(),
   count: z.number(),
   clients: z.array(GroupMember),
+  /** expanded on screen; the app flips it (missing counts as false) */
+  dakai: z.boolean().optional(),
+  /** every patient of the group selected; the app flips it (missing counts as false) */
+  quan: z.boolean().optional(),
 });
 export const PatientGroup = z.object({ id: z.string(), groupName: z.string(), doctorId: z.string() });
 export const GroupDisplayReq = z.object({ doctorId: Id, patientName: z.string().max(50).default('') });

@@ -1,7 +1,7 @@
 // Hostile content: every payload of the shared sanitiser corpus, armed so that it would set a
 // flag if any of its code ran, arrives as a real service sends it: as chat text, as patient
-// names, and as notice titles and bodies. The article body screen is not built yet, so article
-// HTML goes through the shared sanitiser in Chromium, as that screen will use it.
+// names, as notice titles and bodies, and as article titles and bodies on the article screen;
+// article HTML also goes through the shared sanitiser alone in Chromium, to show the flags work.
 // No flag is ever set, and the text that should show shows.
 
 import { readFileSync } from 'node:fs';
@@ -22,7 +22,7 @@ import {
   waitForRoute,
 } from './harness';
 
-const CORPUS = join(ROOT, '..', 'shared', 'fixtures', 'xss-payloads.json');
+const CORPUS = process.env.TESSARO_XSS_CORPUS ?? join(ROOT, '..', 'shared', 'fixtures', 'xss-payloads.json');
 const raw = (JSON.parse(readFileSync(CORPUS, 'utf8')) as { payloads: { title: string; payload: string }[] })
   .payloads;
 
@@ -271,6 +271,43 @@ describe(`hostile content (${raw.length} payloads)`, () => {
       for (const h of await hazards(page, '.page[data-route="pages/gonggaodetails/gonggaodetails"] .content'))
         bad.push(`${i}: ${h}`);
       if (i === 45) await shot(page, 'robustness-hostile-notice');
+      await back(page);
+    }
+    await page.waitForTimeout(1000); // pictures that fail to load would fire their handlers by now
+    expect(bad).toEqual([]);
+    expect(await hits(page)).toEqual([]);
+    await context.close();
+  }, 240_000);
+
+  it('as article titles and bodies on the article screen: the body is sanitised, its text shows, and nothing runs', async () => {
+    const db = stack.server.db;
+    const base = 9_000_000;
+    const addArticle = db.prepare(
+      `INSERT INTO articles (id, doctor_id, title, subtitle, map, text, url, content_source_name, examine_status,
+        reading_volume, hits, create_time) VALUES (?, ?, ?, '', '', ?, '', '原创', '1', 0, 0, ?)`,
+    );
+    db.transaction(() => {
+      payloads.forEach((p, i) => {
+        addArticle.run(
+          base + i,
+          Number(session.doctorId),
+          `${visible(i)}${p}`,
+          `<p>${visible(i)}</p>${p}`,
+          i,
+        );
+      });
+    })();
+    const { page, context } = await openApp();
+    const bad: string[] = [];
+    for (let i = 0; i < payloads.length; i++) {
+      await nav(page, `/pages/zixundetails/zixundetails?id=${base + i}`);
+      await waitForRoute(page, 'pages/zixundetails/zixundetails');
+      const screen = topPage(page);
+      await screen.locator('.content').getByText(visible(i)).first().waitFor({ timeout: 10000 });
+      if (!(await topText(page)).includes(`${visible(i)}${payloads[i]}`)) bad.push(`title ${i}`);
+      for (const h of await hazards(page, '.page[data-route="pages/zixundetails/zixundetails"] .content'))
+        bad.push(`${i}: ${h}`);
+      if (i === 45) await shot(page, 'robustness-hostile-article');
       await back(page);
     }
     await page.waitForTimeout(1000); // pictures that fail to load would fire their handlers by now

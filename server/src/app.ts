@@ -1,3 +1,4 @@
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
@@ -6,7 +7,7 @@ import { UPLOAD_LIMITS } from '../../contract/file';
 import { Router } from './api';
 import { ChatService } from './chat-service';
 import { Consults } from './consults';
-import { absUrl, type Ctx, makeOrigin, type Settings } from './context';
+import { absUrl, type Ctx, DEFAULT_LIMITS, type Limits, makeOrigin, type Settings } from './context';
 import { type DB, openDatabase } from './db';
 import { fail, serverBusy } from './errors';
 import { Hub } from './hub';
@@ -39,6 +40,8 @@ export interface StartOptions {
   latestVersion?: string;
   /** overrides the origin taken from the Host header */
   publicUrl?: string;
+  /** overrides of the per-client limits (tests and benchmarks) */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningServer {
@@ -64,6 +67,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     latestVersion: opts.latestVersion ?? '1.1.3',
     publicUrl: opts.publicUrl,
     port: opts.port ?? 8080,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
 
   const logger: FastifyServerOptions['logger'] = opts.log
@@ -77,10 +81,28 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
     : false;
 
-  const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
+  const limits = settings.limits;
+  const app = Fastify({
+    logger,
+    bodyLimit: 2 * 1024 * 1024,
+    forceCloseConnections: true,
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    // the request time-out is checked this often (Node's default is 30 s)
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          requestTimeout: limits.requestMs,
+          headersTimeout: Math.min(limits.requestMs, 15_000),
+          connectionsCheckingInterval: Math.max(100, Math.min(limits.requestMs / 4, 5_000)),
+        },
+        handler,
+      ),
+  });
+  app.server.maxConnections = limits.maxConnections;
   const db = openDatabase(opts.dbFile ?? path.join(dataDir, 'tessaro.db'));
 
-  const hub = new Hub();
+  const hub = new Hub(60_000, settings.limits.socketsPerUser);
   const sessions = new Sessions(db);
   sessions.onEnded = (hashes) => hub.endSessions(hashes);
   const sms = new Sms(db, settings.dev, (phone, code) =>

@@ -6,6 +6,45 @@ import type { Hub } from './hub';
 import type { Sessions } from './sessions';
 import type { Sms } from './sms';
 
+/** What one client, account or socket may ask of the service; tests and benchmarks may change them. */
+export interface Limits {
+  /** account password checks and sets per account: a burst, then so many per second */
+  passwordBurst: number;
+  passwordPerSecond: number;
+  /** open chat sockets of one user; the oldest gives way to a new one */
+  socketsPerUser: number;
+  /** chat frames per socket: a burst, then so many per second */
+  frameBurst: number;
+  framesPerSecond: number;
+  /** SMS sends per client address and over the whole service: a burst, then so many per second */
+  smsPerAddressBurst: number;
+  smsPerAddressPerSecond: number;
+  smsOverallBurst: number;
+  smsOverallPerSecond: number;
+  /** a connection silent this long is dropped */
+  idleMs: number;
+  /** a request whose head and body have not arrived in this time is answered 408 */
+  requestMs: number;
+  /** open connections (sockets included); more are refused */
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  passwordBurst: 10,
+  passwordPerSecond: 1 / 6,
+  socketsPerUser: 5,
+  frameBurst: 60,
+  framesPerSecond: 20,
+  smsPerAddressBurst: 5,
+  smsPerAddressPerSecond: 1 / 60,
+  smsOverallBurst: 60,
+  smsOverallPerSecond: 1,
+  idleMs: 30_000,
+  // a 30 MB video over a slow phone network still fits
+  requestMs: 120_000,
+  maxConnections: 10_000,
+};
+
 export interface Settings {
   dev: boolean;
   dataDir: string;
@@ -15,6 +54,7 @@ export interface Settings {
   /** overrides the origin taken from the Host header, e.g. behind a proxy */
   publicUrl?: string;
   port: number;
+  limits: Limits;
 }
 
 /** Everything a route module needs. */

@@ -8,6 +8,8 @@ interface Client {
 }
 
 const SESSION_ENDED_FRAME = JSON.stringify({ code: '20001' });
+/** the close code of a socket that gave way to a newer one of the same user */
+export const REPLACED_CLOSE = 4002;
 
 /** Open chat sockets by user and by session, so a message reaches every socket of both parties. */
 export class Hub {
@@ -15,7 +17,10 @@ export class Hub {
   private readonly bySession = new Map<string, Set<Client>>();
   private readonly timer: NodeJS.Timeout;
 
-  constructor(heartbeatMs = 60_000) {
+  constructor(
+    heartbeatMs = 60_000,
+    private readonly socketsPerUser = 5,
+  ) {
     // a socket that did not answer the last protocol ping is gone
     this.timer = setInterval(() => this.heartbeat(), heartbeatMs);
     this.timer.unref();
@@ -23,16 +28,26 @@ export class Hub {
 
   attach(ws: WebSocket, userId: string, tokenHash: string): Client {
     const client: Client = { ws, userId, tokenHash, alive: true };
+    // a handful of sockets per user: the oldest gives way, so one account cannot hold the service
+    const open = this.byUser.get(userId);
+    if (open && open.size >= this.socketsPerUser) {
+      for (const old of [...open].slice(0, open.size - this.socketsPerUser + 1)) {
+        this.forget(old);
+        old.ws.close(REPLACED_CLOSE, 'replaced by a newer connection');
+      }
+    }
     add(this.byUser, userId, client);
     add(this.bySession, tokenHash, client);
     ws.on('pong', () => {
       client.alive = true;
     });
-    ws.on('close', () => {
-      drop(this.byUser, userId, client);
-      drop(this.bySession, tokenHash, client);
-    });
+    ws.on('close', () => this.forget(client));
     return client;
+  }
+
+  private forget(client: Client): void {
+    drop(this.byUser, client.userId, client);
+    drop(this.bySession, client.tokenHash, client);
   }
 
   /** Sends a text frame to every open socket of a user. */

@@ -378,4 +378,8 @@ export const migrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // the account password check's unlock has a sliding end and a hard end counted from the check
+  `
+  ALTER TABLE sessions ADD COLUMN account_unlocked_at INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -9,7 +9,14 @@ export interface Session {
   channel: string;
   loginType: string;
   accountUnlockedUntil: number;
+  /** when the account password was last entered in this session (0 never) */
+  accountUnlockedAt: number;
 }
+
+/** After a correct account password the money paths stay open while used at least every 10 minutes… */
+export const UNLOCK_IDLE_MS = 10 * 60 * 1000;
+/** …and never longer than an hour after the check. */
+export const UNLOCK_MAX_MS = 60 * 60 * 1000;
 
 const SESSION_MS = 7 * 24 * 3600 * 1000;
 
@@ -22,6 +29,7 @@ export class Sessions {
   private readonly remove;
   private readonly removeUser;
   private readonly unlock;
+  private readonly extend;
   private readonly sweep;
   private lastSweep = 0;
   /** called with the hashes of sessions that were ended, so their sockets can be told */
@@ -29,7 +37,7 @@ export class Sessions {
 
   constructor(db: DB) {
     this.byHash = db.prepare(
-      `SELECT token_hash, user_id, doctor_id, channel, login_type, account_unlocked_until
+      `SELECT token_hash, user_id, doctor_id, channel, login_type, account_unlocked_until, account_unlocked_at
        FROM sessions WHERE token_hash = ? AND expires_at > ?`,
     );
     this.insert = db.prepare(
@@ -38,7 +46,12 @@ export class Sessions {
     );
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ? RETURNING token_hash');
-    this.unlock = db.prepare('UPDATE sessions SET account_unlocked_until = ? WHERE token_hash = ?');
+    this.unlock = db.prepare(
+      'UPDATE sessions SET account_unlocked_until = ?, account_unlocked_at = ? WHERE token_hash = ?',
+    );
+    this.extend = db.prepare(
+      'UPDATE sessions SET account_unlocked_until = MIN(?, account_unlocked_at + ?) WHERE token_hash = ? AND account_unlocked_until > ?',
+    );
     this.sweep = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   }
 
@@ -67,6 +80,7 @@ export class Sessions {
           channel: string;
           login_type: string;
           account_unlocked_until: number;
+          account_unlocked_at: number;
         }
       | undefined;
     if (!row) return null;
@@ -77,6 +91,7 @@ export class Sessions {
       channel: row.channel,
       loginType: row.login_type,
       accountUnlockedUntil: row.account_unlocked_until,
+      accountUnlockedAt: row.account_unlocked_at,
     };
   }
 
@@ -100,7 +115,17 @@ export class Sessions {
     this.onEnded(hashes);
   }
 
-  unlockAccount(tokenHash: string, until: number): void {
-    this.unlock.run(until, tokenHash);
+  /** A correct account password opens the money paths of this session. */
+  unlockAccount(tokenHash: string, now = Date.now()): void {
+    this.unlock.run(now + UNLOCK_IDLE_MS, now, tokenHash);
+  }
+
+  isUnlocked(session: Session, now = Date.now()): boolean {
+    return session.accountUnlockedUntil > now && session.accountUnlockedAt + UNLOCK_MAX_MS > now;
+  }
+
+  /** A money path used while unlocked moves the end of the unlock, up to its hard end. */
+  touchUnlock(session: Session, now = Date.now()): void {
+    this.extend.run(now + UNLOCK_IDLE_MS, UNLOCK_MAX_MS, session.tokenHash, now);
   }
 }

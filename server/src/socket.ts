@@ -3,13 +3,16 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { FrameError } from './chat-service';
 import type { Ctx } from './context';
+import { RateLimit } from './limits';
 
 const PATH = '/ws/chatwebsocket/chat/';
 const SESSION_ENDED_FRAME = JSON.stringify({ code: '20001' });
+const TOO_FAST_FRAME = JSON.stringify({ code: '429', message: '发送过于频繁，请稍后再试' });
 
 /** The chat socket at /ws/chatwebsocket/chat/<token>: "ping" → "pong", chat frames stored and pushed. */
 export function attachSocket(server: import('node:http').Server, ctx: Ctx): WebSocketServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 });
+  const limits = ctx.settings.limits;
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = req.url ?? '';
@@ -32,7 +35,13 @@ export function attachSocket(server: import('node:http').Server, ctx: Ctx): WebS
         return;
       }
       ctx.hub.attach(ws, session.userId, session.tokenHash);
+      const frames = new RateLimit(limits.frameBurst, limits.framesPerSecond, 1);
       ws.on('message', (data, isBinary) => {
+        // over the limit a frame is refused at once, before it is read
+        if (!frames.take('')) {
+          if (ws.readyState === 1) ws.send(TOO_FAST_FRAME);
+          return;
+        }
         if (isBinary) return;
         const text = data.toString();
         if (text === 'ping') {

@@ -74,13 +74,16 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx): void {
   const dir = ctx.settings.uploadsDir;
   fs.mkdirSync(dir, { recursive: true });
 
-  app.post('/api/file/fileUpload/uploadDoctor', async (req) => {
-    if (!ctx.sessions.fromRequest(req)) {
-      // drain the body so the client sees the reply instead of a reset connection
+  app.post('/api/file/fileUpload/uploadDoctor', async (req, reply) => {
+    /** Answers at once; the rest of the body is read and dropped, and the connection is not reused. */
+    const refuse = (answer: ReturnType<typeof fail>) => {
+      req.raw.unpipe();
       req.raw.resume();
-      return sessionEnded();
-    }
-    if (!req.isMultipart()) return fail('400', '请以 multipart/form-data 上传文件，字段名为 file');
+      reply.header('Connection', 'close');
+      return answer;
+    };
+    if (!ctx.sessions.fromRequest(req)) return refuse(sessionEnded());
+    if (!req.isMultipart()) return refuse(fail('400', '请以 multipart/form-data 上传文件，字段名为 file'));
     let result: ReturnType<typeof ok> | ReturnType<typeof fail> | null = null;
     let tmp: string | null = null;
     try {
@@ -93,16 +96,20 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx): void {
         result = await storePart(part.file, part.mimetype || '', part.filename || '', (p) => {
           tmp = p;
         });
+        if (result.state !== '200') return refuse(result as ReturnType<typeof fail>);
       }
     } catch (e) {
       if (tmp) fs.rm(tmp, { force: true }, () => {});
       const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('400', LIMIT_TEXT.video);
-      if (code?.startsWith('FST_')) return fail('400', '上传内容格式不正确');
-      req.log.error({ err: e }, 'upload failed');
-      return serverBusy();
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(fail('400', LIMIT_TEXT.video));
+      // the disk failed (ENOSPC, EACCES, …): the service's fault; anything else is a broken or over-long form
+      if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) {
+        req.log.error({ err: e }, 'upload failed');
+        return refuse(serverBusy());
+      }
+      return refuse(fail('400', '上传内容格式不正确'));
     }
-    return result ?? fail('400', '缺少上传文件 file');
+    return result ?? refuse(fail('400', '缺少上传文件 file'));
 
     async function storePart(
       stream: NodeJS.ReadableStream,
@@ -117,16 +124,13 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx): void {
       let file = '';
       let tooBig = false;
       for await (const chunk of stream as AsyncIterable<Buffer>) {
-        if (tooBig) continue;
+        if (tooBig) break;
         size += chunk.length;
         if (!kind) {
           head = Buffer.concat([head, chunk]);
           if (head.length < HEAD_BYTES) continue;
           kind = sniff(head, declared, filename);
-          if (!kind) {
-            (stream as NodeJS.ReadableStream).resume();
-            return fail('400', '不支持的文件类型，仅支持图片、视频和语音');
-          }
+          if (!kind) return fail('400', '不支持的文件类型，仅支持图片、视频和语音');
           file = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
           const full = path.join(dir, file);
           onTmp(full);
@@ -137,7 +141,7 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx): void {
         }
         if (size > UPLOAD_LIMITS[kind.kind]) {
           tooBig = true;
-          continue;
+          break;
         }
         if (out && !out.write(chunk)) await drain(out);
       }

@@ -6,7 +6,8 @@ let s: TestServer;
 let token: string;
 beforeAll(async () => {
   s = await startTestServer();
-  token = await session(s.url);
+  // the money paths need the account password entered in the session
+  token = await session(s.url, '13800000000', true);
 });
 afterAll(() => s.close());
 

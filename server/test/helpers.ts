@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import WebSocket from 'ws';
-import { type RunningServer, startServer } from '../src/app';
+import { type RunningServer, type StartOptions, startServer } from '../src/app';
 
 export interface TestServer extends RunningServer {
   /** everything the service logged */
@@ -11,7 +11,7 @@ export interface TestServer extends RunningServer {
   dataDir: string;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(opts: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-test-'));
   let log = '';
   const logStream = new Writable({
@@ -28,6 +28,7 @@ export async function startTestServer(): Promise<TestServer> {
     log: true,
     logStream,
     distDir: path.join(dataDir, 'no-dist'),
+    ...opts,
   });
   return {
     ...server,
@@ -85,8 +86,8 @@ export async function signIn(base: string, phone = '13800000000'): Promise<strin
 }
 
 /** A session for a demo doctor without the SMS round trip (which allows one code per minute). */
-export async function session(base: string, phone = '13800000000'): Promise<string> {
-  const r = await dev<{ token: string }>(base, 'session', { phone });
+export async function session(base: string, phone = '13800000000', accountUnlocked = false): Promise<string> {
+  const r = await dev<{ token: string }>(base, 'session', { phone, accountUnlocked });
   if (r.state !== '200') throw new Error(`session: ${r.message}`);
   return r.data.token;
 }

@@ -3,17 +3,20 @@ import { dev, post, session, startTestServer, type TestServer } from './helpers'
 
 let s: TestServer;
 let token: string;
+/** a session that entered the account password */
+let unlocked: string;
 const D = '20001';
 beforeAll(async () => {
   s = await startTestServer();
   token = await session(s.url);
+  unlocked = await session(s.url, '13800000000', true);
 });
 afterAll(() => s.close());
 
 const withdrawable = async () =>
   Math.round(
     Number(
-      (await post(s.url, 'doctor/app/withdraw/calculateWithdrawableAmount', { id: D }, token)).data
+      (await post(s.url, 'doctor/app/withdraw/calculateWithdrawableAmount', { id: D }, unlocked)).data
         .withdrawableAmount,
     ) * 100,
   );
@@ -29,7 +32,7 @@ const withdraw = (withdrawMoney: unknown) =>
       bankCardName: '工商银行滨江支行',
       withdrawMoney,
     },
-    token,
+    unlocked,
   );
 
 describe('withdrawals', () => {
@@ -52,7 +55,7 @@ describe('withdrawals', () => {
       s.url,
       'doctor/app/withdraw/withdrawRecordPage',
       { current: 1, doctorId: D, pageSize: 15, withdrawStatus: '0' },
-      token,
+      unlocked,
     );
     expect(pending.data.records[0].withdrawMoney).toBe((all / 100).toFixed(2));
   });

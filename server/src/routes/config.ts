@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { ApiError, bad, ownDoctor, type Router } from '../api';
+import { bad, ownDoctor, type Router, tooMany } from '../api';
 import type { Ctx } from '../context';
+import { RateLimit } from '../limits';
+import type { Session } from '../sessions';
 import { doctorRow, giveGrant, takeGrant } from './doctor';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -14,8 +16,6 @@ const SCRYPT = { N: 16384, r: 8, p: 1 };
 const PASSWORD = /^\d{4}$/;
 const MAX_FAILS = 5;
 const LOCK_MS = 10 * 60 * 1000;
-/** after a correct password the account may be opened without it for a while */
-const UNLOCK_MS = 10 * 60 * 1000;
 
 /** A slow salted hash: scrypt$N$r$p$salt$hash. */
 export async function hashPassword(pw: string): Promise<string> {
@@ -160,13 +160,38 @@ export function configRoutes(r: Router, ctx: Ctx): void {
   const setPassword = db.prepare(
     'UPDATE doctors SET account_pwd_hash = ?, pwd_fail_count = 0, pwd_locked_until = 0 WHERE id = ?',
   );
-  const setFails = db.prepare('UPDATE doctors SET pwd_fail_count = ?, pwd_locked_until = ? WHERE id = ?');
   const clearFails = db.prepare('UPDATE doctors SET pwd_fail_count = 0 WHERE id = ?');
+  // one step: a guess is counted before its hash is checked, so parallel guesses cannot share a count
+  const countGuess = db.prepare(
+    `UPDATE doctors SET pwd_fail_count = pwd_fail_count + 1
+     WHERE id = ? AND pwd_locked_until <= ? AND pwd_fail_count < ? RETURNING pwd_fail_count AS n`,
+  );
+  const lockIfSpent = db.prepare(
+    'UPDATE doctors SET pwd_fail_count = 0, pwd_locked_until = ? WHERE id = ? AND pwd_fail_count >= ?',
+  );
+  const checksOfAccount = new RateLimit(
+    ctx.settings.limits.passwordBurst,
+    ctx.settings.limits.passwordPerSecond,
+  );
+  const inFlight = new Set<string>();
+  const lockedMessage = (until: number) =>
+    `密码错误次数过多，请${Math.max(1, Math.ceil((until - Date.now()) / 60000))}分钟后再试`;
+  /** Runs a password hash for a session: one at a time per session, a few per account. */
+  const hashing = async <T>(session: Session, doctorId: string, work: () => Promise<T>): Promise<T> => {
+    if (inFlight.has(session.tokenHash)) throw tooMany('密码校验进行中，请稍候');
+    if (!checksOfAccount.take(doctorId)) throw tooMany('操作过于频繁，请稍后再试');
+    inFlight.add(session.tokenHash);
+    try {
+      return await work();
+    } finally {
+      inFlight.delete(session.tokenHash);
+    }
+  };
   r.auth('doctor/app/doctorConfig/validPwdInfo', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.doctorId);
     const row = pwdOf.get(doctorId) as { account_pwd_hash: string | null };
     if (!row.account_pwd_hash) return { todo: '0' };
-    return { todo: session.accountUnlockedUntil > Date.now() ? '2' : '1' };
+    return { todo: ctx.sessions.isUnlocked(session) ? '2' : '1' };
   });
 
   r.auth('doctor/app/doctorConfig/saveAccountConfig', async ({ body, session }) => {
@@ -175,7 +200,7 @@ export function configRoutes(r: Router, ctx: Ctx): void {
     const row = pwdOf.get(doctorId) as { account_pwd_hash: string | null };
     // a password that exists is replaced only after the SMS check of a forgotten password
     if (row.account_pwd_hash) takeGrant(ctx, doctorId, 'accountPwd');
-    setPassword.run(await hashPassword(body.accountPassword), doctorId);
+    setPassword.run(await hashing(session, doctorId, () => hashPassword(body.accountPassword)), doctorId);
     return null;
   });
 
@@ -187,21 +212,30 @@ export function configRoutes(r: Router, ctx: Ctx): void {
       pwd_locked_until: number;
     };
     if (!row.account_pwd_hash) throw bad('请先设置账户密码');
-    if (row.pwd_locked_until > Date.now()) {
-      throw new ApiError(
-        '429',
-        `密码错误次数过多，请${Math.ceil((row.pwd_locked_until - Date.now()) / 60000)}分钟后再试`,
-      );
-    }
-    if (!(await checkPassword(body.accountPassword, row.account_pwd_hash))) {
-      const fails = row.pwd_fail_count + 1;
-      const locked = fails >= MAX_FAILS;
-      setFails.run(locked ? 0 : fails, locked ? Date.now() + LOCK_MS : 0, doctorId);
-      if (locked) throw new ApiError('429', '密码错误次数过多，请10分钟后再试');
-      throw bad(`密码错误，还可尝试${MAX_FAILS - fails}次`);
-    }
-    clearFails.run(doctorId);
-    ctx.sessions.unlockAccount(session.tokenHash, Date.now() + UNLOCK_MS);
+    if (row.pwd_locked_until > Date.now()) throw tooMany(lockedMessage(row.pwd_locked_until));
+    const stored = row.account_pwd_hash;
+    await hashing(session, doctorId, async () => {
+      const counted = countGuess.get(doctorId, Date.now(), MAX_FAILS) as { n: number } | undefined;
+      if (!counted) {
+        // locked meanwhile, or the last allowed guesses are being checked right now
+        const now = pwdOf.get(doctorId) as { pwd_locked_until: number };
+        throw tooMany(
+          now.pwd_locked_until > Date.now()
+            ? lockedMessage(now.pwd_locked_until)
+            : '密码错误次数过多，请稍后再试',
+        );
+      }
+      if (await checkPassword(body.accountPassword, stored)) {
+        clearFails.run(doctorId);
+        return;
+      }
+      if (counted.n >= MAX_FAILS) {
+        lockIfSpent.run(Date.now() + LOCK_MS, doctorId, MAX_FAILS);
+        throw tooMany('密码错误次数过多，请10分钟后再试');
+      }
+      throw bad(`密码错误，还可尝试${MAX_FAILS - counted.n}次`);
+    });
+    ctx.sessions.unlockAccount(session.tokenHash);
     return null;
   });
 

@@ -6,6 +6,7 @@ import { ApiError, bad, describeIssues, fail, notFound, ok, serverBusy } from '.
 import { FrameError } from '../chat-service';
 import type { Ctx } from '../context';
 import { DEMO, LONG_CHAT, PATIENTS } from '../seed/index';
+import { hashToken } from '../sessions';
 
 /** Dev-only endpoints: the patient simulator, SMS codes and a few switches for tests. */
 export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -96,10 +97,12 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // a session without the SMS round trip, for browser tests that sign in many times
-  route('session', zod.object({ phone: zod.string() }), (b) => {
+  route('session', zod.object({ phone: zod.string(), accountUnlocked: zod.boolean().optional() }), (b) => {
     const row = doctorByPhone.get(b.phone.trim()) as { id: number; user_id: number } | undefined;
     if (!row) throw notFound('该手机号没有医生账号');
     const token = ctx.sessions.create(String(row.user_id), String(row.id), '7');
+    // as if the account password had just been entered in this session
+    if (b.accountUnlocked) ctx.sessions.unlockAccount(hashToken(token));
     return { token, loginType: '7', userId: String(row.user_id), doctorId: String(row.id) };
   });
 

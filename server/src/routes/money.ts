@@ -1,7 +1,9 @@
-import { bad, forbidden, notFound, ownDoctor, type Router } from '../api';
+import { STATE } from '../../../contract/envelope';
+import { ApiError, bad, forbidden, notFound, ownDoctor, type Router } from '../api';
 import type { Ctx } from '../context';
 import { balanceOf } from '../money';
 import { pagedQuery } from '../paging';
+import type { Session } from '../sessions';
 import { fmtDateTime, yuan } from '../util';
 
 const KINDS: Record<number, { name: string; color: string }> = {
@@ -45,6 +47,12 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
   const sumBetween = db.prepare(
     'SELECT COALESCE(SUM(amount_fen), 0) AS s FROM income_records WHERE doctor_id = ? AND create_time >= ? AND create_time < ?',
   );
+  /** The account screens open only within the unlock of a correct account password. */
+  const unlocked = (session: Session) => {
+    if (!ctx.sessions.isUnlocked(session))
+      throw new ApiError(STATE.forbidden, '请先验证账户密码', 'ACCOUNT_LOCKED');
+    ctx.sessions.touchUnlock(session);
+  };
   const sum = (doctorId: string, from: number, to = Date.now() + 1) =>
     (sumBetween.get(doctorId, from, to) as { s: number }).s;
   const monthSums = db.prepare(
@@ -71,7 +79,9 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
   );
 
   r.auth('doctor/app/account/myAccount', ({ body, session }) => {
-    const b = balanceOf(db, ownDoctor(session, body.doctorId));
+    const doctorId = ownDoctor(session, body.doctorId);
+    unlocked(session);
+    const b = balanceOf(db, doctorId);
     return {
       totalAmount: yuan(b.totalAmount),
       totalIncome: yuan(b.totalIncome),
@@ -96,12 +106,14 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/income/incomeMonthList', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.id);
+    unlocked(session);
     const rows = monthSums.all(doctorId) as { months: string; s: number }[];
     return rows.map((x) => ({ months: x.months, sumIncomeAmount: yuan(x.s) }));
   });
 
   r.auth('doctor/app/income/incomeRecordByYearMonth', ({ body, session, origin }) => {
     const doctorId = ownDoctor(session, body.doctorId);
+    unlocked(session);
     const [from, to] = period(body.yearMonth, '');
     const rows = recordsBetween.all(doctorId, from, to) as {
       id: number;
@@ -142,6 +154,7 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
       | undefined;
     if (!x) throw notFound('收入记录不存在');
     if (String(x.doctor_id) !== doctorId) throw forbidden('无权查看其他医生的收入');
+    unlocked(session);
     return {
       id: String(x.id),
       photo: ctx.abs(x.photo, origin),
@@ -157,6 +170,7 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/income/incomeAnalysis', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.doctorId);
+    unlocked(session);
     const [from, to] = period(body.yearMonth, body.year);
     const rows = kindSums.all(doctorId, from, to) as { consume_type: number; s: number }[];
     const total = rows.reduce((a, x) => a + x.s, 0);
@@ -170,12 +184,15 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
   });
 
   r.auth('doctor/app/withdraw/calculateWithdrawableAmount', ({ body, session }) => {
-    const b = balanceOf(db, ownDoctor(session, body.id));
+    const doctorId = ownDoctor(session, body.id);
+    unlocked(session);
+    const b = balanceOf(db, doctorId);
     return { totalAmount: yuan(b.totalAmount), withdrawableAmount: yuan(b.withdrawable) };
   });
 
   r.auth('doctor/app/withdraw/withdraw', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.doctorId);
+    unlocked(session);
     if (body.withdrawType !== 0) throw bad('目前仅支持提现到银行卡');
     const name = body.withdrawAccountName.trim();
     const card = body.bankCardNo.replace(/\s+/g, '');
@@ -197,6 +214,7 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/withdraw/withdrawRecordPage', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.doctorId);
+    unlocked(session);
     return withdrawalPage([doctorId, body.withdrawStatus], body, (w) => ({
       id: String(w.id),
       bankCardNo: maskCard(w.bank_card_no),

@@ -217,16 +217,23 @@ export function patientRoutes(r: Router, ctx: Ctx): void {
           userId: String(m.user_id),
           name: m.name,
           photo: ctx.abs(m.photo, origin),
+          state: false,
         }));
       return {
         id: g.id === null ? '' : String(g.id),
         groupName: g.group_name,
         count: clients.length,
         clients,
+        dakai: false,
+        quan: false,
       };
     });
     // a search shows only the groups it found someone in
-    return search ? display.filter((g) => g.count > 0) : display;
+    if (search) return display.filter((g) => g.count > 0);
+    // the first group with patients opens expanded, so the list never starts as bare headings
+    const first = display.find((g) => g.count > 0);
+    if (first) first.dakai = true;
+    return display;
   });
 
   r.auth('doctor/app/group/getGroupList', ({ body, session }) => {

@@ -2,6 +2,7 @@ import type { DB } from '../db';
 import { pictureSvg } from './assets';
 import { DAY, DEMO } from './base';
 import type { SeedFiles } from './files';
+import sampleVideo from './video';
 
 /** The demo doctor's articles in all three review states, one of them a link to an outside page. */
 export function seedArticles(db: DB, files: SeedFiles, now: number) {
@@ -97,6 +98,52 @@ export function seedArticles(db: DB, files: SeedFiles, now: number) {
       8,
     ],
   ];
+  // one with a video in its body, then older ones, so that the list runs to a second page
+  rows.push([
+    50007,
+    '餐后散步的正确姿势',
+    '视频：饭后半小时的轻运动',
+    cover('article-walk.svg', '餐后运动', '#D2EDE4'),
+    `<p>饭后30分钟开始散步，每次20至30分钟为宜。</p><p><video src="${files.put('article-walk.webm', sampleVideo())}" controls></video></p>`,
+    '',
+    '1',
+    214,
+    12,
+    9,
+  ]);
+  const older: [string, string, string][] = [
+    ['高血压患者如何测量血压', '家庭血压监测要点', '1'],
+    ['糖化血红蛋白是什么', '读懂你的化验单', '1'],
+    ['痛风发作时怎么办', '急性期的处理', '0'],
+    ['每天喝多少水合适', '饮水的学问', '1'],
+    ['血脂异常的饮食调整', '少吃哪些食物', '2'],
+    ['失眠的非药物治疗', '睡眠卫生十条', '1'],
+    ['糖尿病足的日常护理', '每天检查双脚', '1'],
+    ['春季过敏性鼻炎的预防', '花粉季节注意事项', '0'],
+    ['老年人跌倒的预防', '居家安全改造', '1'],
+    ['体检报告中的尿酸偏高', '需要吃药吗', '2'],
+    ['妊娠期糖尿病的管理', '孕期控糖', '1'],
+    ['脂肪肝能逆转吗', '减重与运动', '1'],
+    ['如何正确使用血糖仪', '采血与记录', '1'],
+    ['冠心病患者的运动建议', '循序渐进', '0'],
+    ['儿童肥胖的家庭干预', '从饮食习惯做起', '1'],
+    ['慢性胃炎的饮食禁忌', '养胃的误区', '2'],
+    ['戒烟对慢病的好处', '戒烟永远不晚', '1'],
+  ];
+  older.forEach(([title, subtitle, status], i) => {
+    rows.push([
+      50008 + i,
+      title,
+      subtitle,
+      diet,
+      body([`${subtitle}。`, '如有不适，请及时在线咨询或到医院就诊。']),
+      '',
+      status,
+      status === '1' ? 100 + i * 7 : 0,
+      status === '1' ? i : 0,
+      45 + i * 6,
+    ]);
+  });
   for (const [id, title, subtitle, map, text, url, status, reads, hits, daysAgo] of rows) {
     const source = url ? 'Tessaro健康科普' : '原创';
     insert.run(

@@ -2,7 +2,7 @@ import type { DB } from '../db';
 import { DAY, DEMO } from './base';
 import { PATIENTS } from './patients';
 
-/** Consultation settings, income over several months in both kinds, withdrawals in every state, home visits. */
+/** Consultation settings, income over several months in both kinds (and one unnamed kind), withdrawals in every state (the succeeded ones over more than a page), home visits. */
 export function seedMoney(db: DB, now: number): void {
   db.prepare(
     `INSERT INTO doctor_configs (doctor_id, open, duration, num, price_fen, free_times, open_reply, reply_message,
@@ -47,6 +47,14 @@ export function seedMoney(db: DB, now: number): void {
     );
   });
 
+  // one payment of a kind the app does not name (a refund correction), so the screens draw their fallbacks
+  {
+    const p = PATIENTS[0];
+    const t = now - 40 * DAY;
+    const pic = (photo.get(p.userId) as { photo: string }).photo;
+    income.run(DEMO.doctor, p.userId, p.name, pic, 29, 3, '微信支付', `4200${t}99`, `TS${t}199`, t);
+  }
+
   const withdraw = db.prepare(
     `INSERT INTO withdrawals (doctor_id, withdraw_type, account_name, bank_card_no, bank_card_name, money_fen, status,
       reason, create_time, update_time) VALUES (?, 0, '李明华', ?, ?, ?, ?, ?, ?, ?)`,
@@ -60,6 +68,8 @@ export function seedMoney(db: DB, now: number): void {
     [8000, '2', '账户名称与银行卡不一致', 45],
     [12000, '0', '', 2],
   ];
+  // enough small payouts that the succeeded tab fills more than one page of 15
+  for (let i = 0; i < 14; i++) rows.push([2000 + (i % 4) * 1550, '1', '', 95 + i * 4]);
   for (const [fen, status, reason, days] of rows) {
     const t = now - days * DAY;
     withdraw.run(

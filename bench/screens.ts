@@ -1,0 +1,235 @@
+// 6. Opening each screen from the screen that leads there, on the seed data (CPU 4× slower):
+// from the call that opens it to the first frame drawn once its requests have come back and
+// their data is in the page. One line per screen: the median of three openings, the first
+// (with its chunk still to load) beside it.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { browserStack, doctorSession, phone } from './browser';
+import { type Bench, buildApp, type Figure, median, sleep } from './lib';
+
+const OPENS = 3;
+const BUDGET_MS = 300;
+
+/** In the page: the API requests in flight, counted around fetch. Text: see cold-start. */
+const PROBE = `(() => {
+  const w = window;
+  w.__inflight = 0;
+  const f = w.fetch.bind(w);
+  w.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input.url;
+    if (!url.includes('/api/')) return f(input, init);
+    w.__inflight++;
+    return f(input, init).finally(() => { setTimeout(() => { w.__inflight--; }, 0); });
+  };
+})();`;
+
+type Call = (path: string, body: Record<string, unknown>) => Promise<any>;
+
+interface Row {
+  route: string;
+  /** The address's query, worked out from the seed data through the app's own calls. */
+  query?: (call: Call, ids: { doctorId: string; userId: string }) => Promise<Record<string, string>>;
+  tab?: boolean;
+}
+
+const first = (page: any) => String(page?.records?.[0]?.id ?? page?.[0]?.id ?? '');
+
+/** Every screen a doctor opens, with what its address needs. Screens not built yet are reported. */
+const ROWS: Row[] = [
+  { route: 'pages/index/index', tab: true },
+  { route: 'pages/my/my', tab: true },
+  { route: 'pages/sousuoye/sousuoye' },
+  { route: 'pages/danliao/danliao', query: async () => ({ hzid: '10102' }) },
+  { route: 'pages/gonggaolist/gonggaolist' },
+  {
+    route: 'pages/gonggaodetails/gonggaodetails',
+    query: async (call, { doctorId }) => {
+      const p = await call('doctor/app/notice/listNoticePageForDoctor', {
+        doctorId,
+        current: 1,
+        pageSize: 1,
+      });
+      return { id: first(p), puhid: String(p?.records?.[0]?.pushId ?? '') };
+    },
+  },
+  { route: 'pages/myshezhi/myshezhi' },
+  { route: 'pages/yijianfankui/yijianfankui' },
+  { route: 'pages/qiehuanzhanghao/qiehuanzhanghao' },
+  { route: 'pages/zixun/zixun' },
+  {
+    route: 'pages/zixundetails/zixundetails',
+    query: async (call, { doctorId }) => ({
+      id: first(
+        await call('doctor/app/said/doctorSaidPage', { doctorId, search: '', current: 1, pageSize: 1 }),
+      ),
+    }),
+  },
+  { route: 'pages/jinpinwenda/jinpinwenda' },
+  {
+    route: 'pages/wendadetails/wendadetails',
+    query: async (call, { doctorId }) => ({
+      id: first(await call('doctor/app/question/questionPage', { doctorId, current: 1, pageSize: 1 })),
+    }),
+  },
+  { route: 'pages/addwenda/addwenda', query: async () => ({ title: '新增' }) },
+  { route: 'pages/huanzhe/huanzhe' },
+  { route: 'pages/myzhuanshuma/myzhuanshuma' },
+  { route: 'pages/tuwenshezhi/tuwenshezhi' },
+  { route: 'pages/zhushoushezhi/zhushoushezhi' },
+  { route: 'pages/myzhanghu/myzhanghu' },
+  { route: 'pages/shourujilu/shourujilu' },
+  { route: 'pages/tixian/tixian' },
+  { route: 'pages/tixianjiru/tixianjiru' },
+  { route: 'pages/fenxi/fenxi' },
+  { route: 'pages/zhanghushezhi/zhanghushezhi' },
+  { route: 'pages/huodong/huodong' },
+  { route: 'pages/myhuodong/myhuodong' },
+  { route: 'pages/addhuodong/addhuodong' },
+  { route: 'pages/renzheng/renzheng' },
+  { route: 'pages/hezuo/hezuo' },
+  { route: 'pages/myjieshao/myjieshao' },
+  { route: 'pages/mychengjiu/mychengjiu' },
+];
+
+/** Opens `url` and answers the time to the first frame drawn with its data in. */
+function openTimed(page: Page, url: string, tab: boolean): Promise<number> {
+  return page.evaluate(
+    ({ url, tab }) =>
+      new Promise<number>((resolve, reject) => {
+        const w = window as any;
+        const nav = w.__tessaro.nav;
+        const route = url.replace(/^\//, '').split('?')[0];
+        const t0 = performance.now();
+        void (tab ? nav.switchTab(url) : nav.navigateTo(url));
+        let quiet = 0;
+        const look = () => {
+          if (performance.now() - t0 > 15000) return reject(new Error(`${route}: not settled in 15 s`));
+          const top = nav.stack[nav.stack.length - 1];
+          const shown = top?.route === route && document.querySelector(`.page[data-route="${route}"]`);
+          // Settled: on top, nothing asked of the service for two frames in a row.
+          quiet = shown && w.__inflight === 0 ? quiet + 1 : 0;
+          if (quiet < 2) return void requestAnimationFrame(look);
+          // The frame that drew the data was the first of the quiet ones.
+          resolve(w.__settledAt - t0);
+        };
+        const mark = () => {
+          if (w.__inflight === 0 && quiet === 0) w.__settledAt = performance.now();
+        };
+        // The time of the frame in which the page last changed while nothing was in flight.
+        const obs = new MutationObserver(() =>
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = mark;
+            ch.port2.postMessage(0);
+          }),
+        );
+        obs.observe(document.getElementById('app')!, { subtree: true, childList: true, characterData: true });
+        w.__settledAt = t0;
+        requestAnimationFrame(look);
+        const done = (v: unknown) => {
+          obs.disconnect();
+          return v;
+        };
+        const res = resolve;
+        resolve = ((v: number) => res(done(v) as number)) as typeof resolve;
+      }),
+    { url, tab },
+  );
+}
+
+const bench: Bench = {
+  name: 'screens',
+  title: '6. Opening each screen, seed data (Chromium 375×812, CPU 4×)',
+  async run() {
+    const dist = buildApp();
+    const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    const built = (route: string) => {
+      const name = route.split('/')[1];
+      return `src/pages/${name}/${name}.vue` in manifest;
+    };
+    const s = await browserStack();
+    try {
+      const phoneNo = '13800000000';
+      const session = await doctorSession(s, phoneNo);
+      // The money screens ask for the account password first: this session has entered it.
+      await s.dev('session', { phone: phoneNo, accountUnlocked: true }).catch(() => undefined);
+      const p = await phone(s, {
+        storage: {
+          token: session.token,
+          loginType: session.loginType,
+          doctorId: session.doctorId,
+          userId: session.userId,
+          myxinxi: session.myxinxi,
+        },
+        init: PROBE,
+      });
+      const { page } = p;
+      await page.goto(s.url);
+      await page.waitForFunction(() => (window as any).__tessaro?.nav.stack.length > 0, undefined, {
+        timeout: 20000,
+      });
+      await sleep(1500);
+      const call: Call = (path, body) =>
+        page.evaluate(
+          ({ path, body }) =>
+            (window as any).__tessaro.svc.request(path, body).then((r: any) => r?.data ?? null),
+          {
+            path,
+            body,
+          },
+        );
+      const figures: Figure[] = [];
+      const ids = { doctorId: session.doctorId, userId: session.userId };
+      for (const row of ROWS) {
+        if (!built(row.route)) {
+          figures.push({ label: `  ${row.route}`, value: Number.NaN, unit: 'ms', note: 'not built' });
+          continue;
+        }
+        try {
+          const q = row.query ? await row.query(call, ids) : {};
+          const qs = new URLSearchParams(q).toString();
+          const url = `/${row.route}${qs ? `?${qs}` : ''}`;
+          const times: number[] = [];
+          for (let i = 0; i < OPENS; i++) {
+            times.push(await openTimed(page, url, !!row.tab));
+            await sleep(400);
+            if (row.tab)
+              await page.evaluate(() => (window as any).__tessaro.nav.switchTab('/pages/index/index'));
+            else await page.evaluate(() => (window as any).__tessaro.nav.navigateBack(1));
+            await sleep(400);
+          }
+          figures.push({
+            label: `  ${row.route}`,
+            value: median(times),
+            unit: 'ms',
+            max: BUDGET_MS,
+            note: `first ${times[0].toFixed(0)} ms; all ${times.map((t) => t.toFixed(0)).join(', ')}`,
+          });
+        } catch (err) {
+          figures.push({
+            label: `  ${row.route}`,
+            value: Number.NaN,
+            unit: 'ms',
+            max: BUDGET_MS,
+            note: `could not open: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`,
+          });
+          await page
+            .evaluate(() => (window as any).__tessaro.nav.reLaunch('/pages/index/index'))
+            .catch(() => {});
+          await sleep(800);
+        }
+      }
+      await p.context.close();
+      return figures;
+    } finally {
+      await s.close();
+    }
+  },
+};
+
+export default bench;
