@@ -30,7 +30,9 @@ export function openViewer(urls: string[], current: number): void {
     };
     mark.focus();
     // The viewer's backdrop closes it too; its pictures are the chat's pictures.
-    for (const el of document.querySelectorAll('.van-image-preview__overlay')) el.setAttribute('aria-label', '关闭图片');
-    for (const img of document.querySelectorAll('.van-image-preview .van-image__img')) img.setAttribute('alt', '图片');
+    for (const el of document.querySelectorAll('.van-image-preview__overlay'))
+      el.setAttribute('aria-label', '关闭图片');
+    for (const img of document.querySelectorAll('.van-image-preview .van-image__img'))
+      img.setAttribute('alt', '图片');
   }, 0);
 }
