@@ -8,6 +8,7 @@ const all: Record<string, () => Promise<{ default: Bench }>> = {
   'cold-start': () => import('./cold-start'),
   'list-burst': () => import('./list-burst'),
   'chat-scale': () => import('./chat-scale'),
+  screens: () => import('./screens'),
   store: () => import('./store'),
   service: () => import('./service'),
 };

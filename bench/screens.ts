@@ -93,7 +93,10 @@ const ROWS: Row[] = [
   { route: 'pages/mychengjiu/mychengjiu' },
 ];
 
-/** Opens `url` and answers the time to the first frame drawn with its data in. */
+/**
+ * Opens `url` and answers the time to the frame that drew the page's last change before it
+ * settled (on top, nothing in flight and nothing changed for three frames).
+ */
 function openTimed(page: Page, url: string, tab: boolean): Promise<number> {
   return page.evaluate(
     ({ url, tab }) =>
@@ -102,38 +105,42 @@ function openTimed(page: Page, url: string, tab: boolean): Promise<number> {
         const nav = w.__tessaro.nav;
         const route = url.replace(/^\//, '').split('?')[0];
         const t0 = performance.now();
-        void (tab ? nav.switchTab(url) : nav.navigateTo(url));
-        let quiet = 0;
-        const look = () => {
-          if (performance.now() - t0 > 15000) return reject(new Error(`${route}: not settled in 15 s`));
-          const top = nav.stack[nav.stack.length - 1];
-          const shown = top?.route === route && document.querySelector(`.page[data-route="${route}"]`);
-          // Settled: on top, nothing asked of the service for two frames in a row.
-          quiet = shown && w.__inflight === 0 ? quiet + 1 : 0;
-          if (quiet < 2) return void requestAnimationFrame(look);
-          // The frame that drew the data was the first of the quiet ones.
-          resolve(w.__settledAt - t0);
-        };
-        const mark = () => {
-          if (w.__inflight === 0 && quiet === 0) w.__settledAt = performance.now();
-        };
-        // The time of the frame in which the page last changed while nothing was in flight.
-        const obs = new MutationObserver(() =>
+        let painted = t0;
+        let changed = true;
+        // The frame after a change, once painted: a message posted from its animation-frame
+        // callback arrives after its paint.
+        const obs = new MutationObserver(() => {
+          changed = true;
           requestAnimationFrame(() => {
             const ch = new MessageChannel();
-            ch.port1.onmessage = mark;
+            ch.port1.onmessage = () => {
+              painted = performance.now();
+            };
             ch.port2.postMessage(0);
-          }),
-        );
-        obs.observe(document.getElementById('app')!, { subtree: true, childList: true, characterData: true });
-        w.__settledAt = t0;
-        requestAnimationFrame(look);
-        const done = (v: unknown) => {
+          });
+        });
+        obs.observe(document.getElementById('app')!, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+        let quiet = 0;
+        const look = () => {
+          if (performance.now() - t0 > 15000) {
+            obs.disconnect();
+            return reject(new Error(`${route}: not settled in 15 s`));
+          }
+          const top = nav.stack[nav.stack.length - 1];
+          const shown = top?.route === route && !!document.querySelector(`.page[data-route="${route}"]`);
+          quiet = shown && w.__inflight === 0 && !changed ? quiet + 1 : 0;
+          changed = false;
+          if (quiet < 3) return void requestAnimationFrame(look);
           obs.disconnect();
-          return v;
+          resolve(painted - t0);
         };
-        const res = resolve;
-        resolve = ((v: number) => res(done(v) as number)) as typeof resolve;
+        void (tab ? nav.switchTab(url) : nav.navigateTo(url));
+        requestAnimationFrame(look);
       }),
     { url, tab },
   );

@@ -22,6 +22,7 @@ const ZHANG = { userId: '10102', name: '张伟' };
 const LONG_CHAT = '40001';
 const FIRST_TEXT = '李医生您好，我最近空腹血糖总在7左右，需要调整用药吗？';
 const NEWEST_TEXT = '非常好，继续保持现在的饮食和运动习惯。';
+const FOUND_TEXT = '糖化血红蛋白6.9%，比上次好，肝肾功能正常，继续保持。';
 const SAMPLE_VIDEO = readFileSync(join(ROOT, 'server/src/seed/sample-video.webm'));
 
 // A 2×2 PNG, for the file chooser.
@@ -204,6 +205,48 @@ describe('the chat screen', () => {
     });
     await page.waitForTimeout(500);
     expect(await chat.getByText('张伟的消息').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a search result opens the chat at the found record, marked for a moment; the older page waits for the doctor', async () => {
+    const { page, context, errors } = await stack.newPage();
+    await storeSession(context, session, { chatlist: [entry(WANG, LONG_CHAT)] });
+    await page.goto(stack.url);
+    await waitForRoute(page, 'pages/index/index');
+    const history: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('chatservice/chat/getChatRecord')) history.push(r.postDataJSON());
+    });
+    await topPage(page).getByRole('button', { name: '搜索聊天记录' }).click();
+    await waitForRoute(page, 'pages/sousuoye/sousuoye');
+    const results = topPage(page).locator('.row');
+    await topPage(page).getByPlaceholder('请输入您要查找的内容').fill('糖化血红蛋白');
+    await results.first().waitFor();
+    expect(await results.count()).toBe(1);
+    await results.first().click();
+    await waitForRoute(page, 'pages/danliao/danliao');
+
+    // far enough back that the newest page does not reach it: the found record is the oldest held
+    await area(page).getByText(FOUND_TEXT).waitFor();
+    await page.waitForTimeout(1200);
+    await settle(page);
+    expect(await inView(page, FOUND_TEXT)).toBe(true);
+    expect(history).toHaveLength(1);
+    const found = area(page).locator('.row.found');
+    await expect(found.textContent()).resolves.toContain(FOUND_TEXT);
+    const foundId = (await found.getAttribute('data-anchor'))!.replace(/^msg/, '');
+    await shot(page, 'chat-search-found');
+    // the mark fades and goes
+    await found.waitFor({ state: 'detached', timeout: 4000 });
+    expect(await inView(page, FOUND_TEXT)).toBe(true);
+
+    // the doctor pulls further up at the top: now the older page comes
+    const box = (await area(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -300);
+    await area(page).getByText(FIRST_TEXT).first().waitFor({ state: 'attached' });
+    expect(history).toHaveLength(2);
+    expect(history[1]).toMatchObject({ latestRecordId: foundId, pageSize: history[0].pageSize });
     expect(errors).toEqual([]);
   });
 

@@ -277,22 +277,24 @@ describe('message list, search, forwarding and notices in the browser', () => {
     expect(errors).toEqual([]);
   });
 
-  it('the forwarding screen ticks patients, groups and everything, and confirms with "ok"', async () => {
+  it("the forwarding screen ticks the doctor's patients, groups and everything, and asks for a patient first", async () => {
     const { page, errors } = await openApp(stack, DOCTOR_PHONE);
     await open(page, '/pages/zhuanfa/zhuanfa');
     await waitForRoute(page, 'pages/zhuanfa/zhuanfa');
     const screen = topPage(page);
-    await screen.getByText('骨科患者 (4)').click();
-    await screen.getByRole('button', { name: '选择慢性病' }).click();
-    await screen.locator('.patient .tick').first().click();
+    await screen.getByRole('button', { name: '发送邀请函' }).click();
+    await page.locator('.van-toast').filter({ hasText: '请先选择患者' }).waitFor();
+    await screen.getByText('糖尿病 (3)').click();
+    await screen.getByRole('button', { name: '选择高血压全部患者' }).click();
+    await screen.getByRole('button', { name: '选择王芳' }).click();
     await shot(page, 'zhuanfa');
     await expect(screen.getByRole('button', { name: '全选' }).getAttribute('aria-pressed')).resolves.toBe(
       'false',
     );
     await screen.getByRole('button', { name: '全选' }).click();
-    await expect(screen.locator('.patient [aria-pressed="true"]').count()).resolves.toBe(4);
-    await screen.getByRole('button', { name: '发送邀请函' }).click();
-    await page.locator('.van-toast').filter({ hasText: 'ok' }).waitFor();
+    await expect(screen.locator('.patient [aria-pressed="true"]').count()).resolves.toBe(3);
+    await screen.getByRole('button', { name: '全选' }).click();
+    await expect(screen.locator('.patient [aria-pressed="true"]').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   });
 

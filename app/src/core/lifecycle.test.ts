@@ -116,4 +116,17 @@ describe('Lifecycle', () => {
     expect(life.gone).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('a tracked remover runs once when the page goes; one tracked after that runs at once', () => {
+    const life = new Lifecycle();
+    const off = vi.fn();
+    life.track(off);
+    expect(off).not.toHaveBeenCalled();
+    life.dispose();
+    life.dispose();
+    expect(off).toHaveBeenCalledTimes(1);
+    const late = vi.fn();
+    life.track(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
 });

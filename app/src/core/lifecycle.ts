@@ -114,6 +114,15 @@ export class Lifecycle {
     this.offs.push(() => bus.off(type, handler));
   }
 
+  /** The remover of a subscription made elsewhere (a platform or socket notice); run when the page goes. */
+  track(off: () => void): void {
+    if (this.disposed) {
+      off();
+      return;
+    }
+    this.offs.push(off);
+  }
+
   /** Newest reply wins: the answer is false once a newer ticket of the key, `drop(key)` or the page's end came. */
   ticket(key: string): () => boolean {
     const n = (this.tickets.get(key) ?? 0) + 1;

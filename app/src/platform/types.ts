@@ -116,7 +116,8 @@ export interface UiKit {
   modal(opts: ModalOptions): Promise<ModalResult>;
   /** Resolves with the tapped index; rejects when cancelled. */
   actionSheet(items: string[]): Promise<number>;
-  previewImage(urls: string[], current: number): void;
+  /** Full-screen pictures with a number indicator; `loop` (default true) wraps from the last to the first. */
+  previewImage(urls: string[], current: number, opts?: { loop?: boolean }): void;
 }
 
 export type PlatformName = 'ios' | 'android' | 'web';

@@ -86,12 +86,34 @@ describe('conversation store', () => {
     expect(t.http.requests).toHaveLength(0);
   });
 
-  it('appends a new conversation last, unsorted, even when it is the newest', async () => {
-    const t = createTestApp({ storage: { chatlist: [entry('a', 3000)] } });
+  it.each([
+    ['the newest', 99999, ['n', 'a', 'b', 'c']],
+    ['between two others', 2500, ['a', 'n', 'b', 'c']],
+    ['the oldest', 500, ['a', 'b', 'c', 'n']],
+  ])('a new conversation that is %s takes its place by time, one entry per chat', async (_, time, order) => {
+    const t = createTestApp({
+      storage: { chatlist: [entry('a', 3000), entry('b', 2000), entry('c', 1000)] },
+    });
     t.http.respond(LOOKUP, other('9'));
-    t.svc.addupchatnum(frame('n', { time: 99999 }));
+    t.svc.addupchatnum(frame('n', { time }));
     await flush();
-    expect(t.storage.get<any[]>('chatlist')!.map((e) => e.chatId)).toEqual(['a', 'n']);
+    expect(t.storage.get<any[]>('chatlist')!.map((e) => e.chatId)).toEqual(order);
+    // its next message moves it, and it is still there once
+    t.svc.addupchatnum(frame('n', { time: 99999, recordId: 'n2' }));
+    const list = t.storage.get<any[]>('chatlist')!;
+    expect(list.map((e) => [e.chatId, e.weinum])).toEqual([
+      ['n', 2],
+      ...order.filter((k) => k !== 'n').map((k) => [k, 0]),
+    ]);
+    expect(t.http.to(LOOKUP)).toHaveLength(1);
+  });
+
+  it('a list stored out of order is sorted, newest first, when a new conversation joins it', async () => {
+    const t = createTestApp({ storage: { chatlist: [entry('a', 1000), entry('b', 3000)] } });
+    t.http.respond(LOOKUP, other('9'));
+    t.svc.addupchat(frame('n', { time: 2000 }));
+    await flush();
+    expect(t.storage.get<any[]>('chatlist')!.map((e) => e.chatId)).toEqual(['b', 'n', 'a']);
   });
 
   it('keeps changes that other frames made while a look-up ran, and makes one entry for two frames of a new chat', async () => {

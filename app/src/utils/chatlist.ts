@@ -195,7 +195,7 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
       waiting.delete(key);
       const other = reply?.data;
       if (!other || typeof other !== 'object') return; // not recorded; a later frame asks again
-      frames.forEach(({ frame: fr, mode: m }, i) => {
+      for (const { frame: fr, mode: m } of frames) {
         let cur = load();
         if (!cur) {
           cur = makeView([]);
@@ -215,17 +215,17 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
             msgtype: fr.chatMessageType as number,
             weinum: m === 'read' ? 0 : 1,
           };
-          const last = cur.list[cur.list.length - 1];
-          if (last && timeValue(last.time) < timeValue(created.time)) cur.sorted = false;
+          // The newest conversation is on top, a new one as much as a known one.
           cur.list.push(created);
           cur.index.set(key, created);
+          resort(cur, created);
         } else {
           apply(known, fr, m);
-          if (i > 0) resort(cur, known);
+          resort(cur, known);
         }
         write(cur);
         bus.emit('Selestchats', fr);
-      });
+      }
     };
     request('chatservice/chat/getOtherUserIdByChatId', {
       chatId: idText(f.chatId),
@@ -253,6 +253,8 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
     entry.weinum = 0;
     entry.nickname = patient.name as string;
     entry.txurl = patient.photo as string;
+    // A list stored out of order (by an older version) is put right with any change.
+    if (!v.sorted) resort(v, entry);
     write(v);
     bus.emit('Selestchats', 'shuaxin');
   }

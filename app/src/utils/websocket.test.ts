@@ -201,7 +201,46 @@ describe('chat socket', () => {
     expect(t.sockets.connections).toHaveLength(2);
     t.sockets.last!.open();
     expect(t.ui.loading).toBeNull();
-    expect(done).not.toHaveBeenCalled();
+    // each refused frame is reported to its caller, which keeps what it sent
+    expect(done.mock.calls).toEqual([
+      [{ errMsg: 'sendSocketMessage:fail' }],
+      [{ errMsg: 'sendSocketMessage:fail' }],
+    ]);
+  });
+
+  it('a frame refused while a connection is being made waits for it instead of starting another', async () => {
+    const t = createTestApp({ storage: SESSION });
+    t.svc.websocket.init(URL, 30000);
+    const c = t.sockets.last!;
+    c.sendFails = true;
+    await expect(t.svc.websocket.send('x')).resolves.toEqual({ errMsg: 'sendSocketMessage:fail' });
+    expect(t.sockets.connections).toHaveLength(1);
+    expect(t.ui.loading).toEqual({ title: '' });
+    c.open();
+    expect(t.ui.loading).toBeNull();
+  });
+
+  it('a connection that carried a frame and brings nothing back for 10 s is replaced; one that answers is kept', async () => {
+    const t = createTestApp({ storage: SESSION });
+    const opens = vi.fn();
+    t.svc.websocket.onOpen(opens);
+    const c = opened(t, 60000);
+    expect(opens).toHaveBeenLastCalledWith(t.svc.websocket.connection);
+    await t.svc.websocket.send('{"a":1}');
+    vi.advanceTimersByTime(9000);
+    c.receive(frame());
+    vi.advanceTimersByTime(5000);
+    expect(t.sockets.connections).toHaveLength(1);
+
+    await t.svc.websocket.send('{"a":2}');
+    vi.advanceTimersByTime(10000);
+    expect(c.closedWith).toBe(1000);
+    expect(t.sockets.connections).toHaveLength(2);
+    t.sockets.last!.open();
+    expect(opens).toHaveBeenCalledTimes(2);
+    // a replaced connection's late frames are still ignored
+    c.receive(frame({ recordId: 'late' }));
+    expect(t.storage.get<any[]>('chatlist') ?? []).toHaveLength(0);
   });
 
   it('follows the app notices: hidden closes, foreground reconnects, network regained closes and reconnects', () => {

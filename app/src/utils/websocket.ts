@@ -33,6 +33,15 @@ export const BACKOFF_AWAY_FACTOR = 1.5;
  * sooner still gets the growing backoff.
  */
 export const STABLE_AFTER_MS = 3000;
+/**
+ * A connection that carried a frame and then brings nothing at all for this long is taken for
+ * stalled (the service answers every frame: its echo, or an error): it is replaced.
+ */
+export const STALL_AFTER_MS = 10000;
+
+export const SEND_OK = 'sendSocketMessage:ok';
+/** The result of a frame that could not be handed over: the caller keeps what it sent. */
+export const SEND_FAIL = 'sendSocketMessage:fail';
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
@@ -53,6 +62,10 @@ export class ChatSocket {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private stableTimer: ReturnType<typeof setTimeout> | null = null;
   private loadingShown = false;
+  /** A connection is being made: a failed send waits for it instead of starting another. */
+  private connecting = false;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly openListeners = new Set<(connection: number) => void>();
   private readonly random: () => number;
 
   constructor(private readonly deps: ChatSocketDeps) {
@@ -82,6 +95,8 @@ export class ChatSocket {
     this.cancelRetry();
     this.retire(this.socketTask);
     const gen = ++this.generation;
+    this.clearStall();
+    this.connecting = true;
     let task: SocketConnection;
     try {
       task = this.deps.platform.sockets.connect(this.url, NET_TIMEOUT);
@@ -89,6 +104,7 @@ export class ChatSocket {
       // The address cannot be used at all: treated like a dropped connection, with backoff.
       this.socketTask = null;
       this.isOpenSocket = false;
+      this.connecting = false;
       this.retry();
       return;
     }
@@ -98,6 +114,7 @@ export class ChatSocket {
       if (!current()) return;
       this.clearHeartbeat();
       this.isOpenSocket = true;
+      this.connecting = false;
       if (this.loadingShown) {
         this.loadingShown = false;
         this.deps.platform.ui.hideLoading();
@@ -108,10 +125,19 @@ export class ChatSocket {
         this.failures = 0;
       }, STABLE_AFTER_MS);
       this.start();
+      for (const cb of [...this.openListeners]) {
+        try {
+          cb(gen);
+        } catch (err) {
+          this.deps.platform.log.error('socket open listener failed', err);
+        }
+      }
     });
     task.onClose((e) => {
       if (!current()) return;
+      this.connecting = false;
       this.clearStable();
+      this.clearStall();
       if (Number(e?.code) === 1000) {
         this.clearHeartbeat();
         return;
@@ -124,25 +150,37 @@ export class ChatSocket {
     });
     task.onMessage((text) => {
       if (!current()) return;
+      // Whatever comes shows the connection is alive.
+      this.clearStall();
       this.onFrame(text);
     });
   }
 
-  /** Sends one text frame; completes only when the platform handed it over. */
+  /**
+   * Sends one text frame. Completes with the platform's result when it was handed over, and with
+   * SEND_FAIL when it could not be (no connection open): the caller then keeps what it sent, so
+   * that nothing the doctor wrote is lost while the socket reconnects.
+   */
   send(text: string): Promise<{ errMsg: string }> {
     if (!this.hasToken()) return never();
     const task = this.socketTask;
-    if (!task) {
-      this.sendFailed();
-      return never();
-    }
-    return task.send(text).then(
-      (r) => r,
-      () => {
-        this.sendFailed();
-        return never<{ errMsg: string }>();
-      },
-    );
+    const failed = () => this.sendFailed().then(() => ({ errMsg: SEND_FAIL }));
+    if (!task) return failed();
+    return task.send(text).then((r) => {
+      if (text !== 'ping' && task === this.socketTask) this.watchStall();
+      return r;
+    }, failed);
+  }
+
+  /** The connection number (counts up with every connection made). */
+  get connection(): number {
+    return this.generation;
+  }
+
+  /** Called with the connection number whenever a connection opens; answers the remover. */
+  onOpen(cb: (connection: number) => void): () => void {
+    this.openListeners.add(cb);
+    return () => this.openListeners.delete(cb);
   }
 
   /** Arms the one-shot heartbeat. */
@@ -165,6 +203,7 @@ export class ChatSocket {
   /** Closes the current connection normally (code 1000). */
   close(): void {
     this.cancelRetry();
+    this.clearStall();
     if (this.isOpenSocket) this.socketTask?.close(1000);
   }
 
@@ -205,8 +244,8 @@ export class ChatSocket {
     }
   }
 
-  private sendFailed(): void {
-    void this.deps.platform.device.getNetworkType().then(
+  private sendFailed(): Promise<void> {
+    return this.deps.platform.device.getNetworkType().then(
       (type) => {
         if (type === 'none') {
           this.deps.platform.ui.toast({ title: '网络异常,请检查', icon: 'none' });
@@ -217,10 +256,27 @@ export class ChatSocket {
           this.deps.platform.ui.showLoading({ title: '' });
         }
         this.isOpenSocket = false;
-        this.reconnect();
+        // A connection under way is waited for; starting another would only delay it.
+        if (!this.connecting) this.reconnect();
       },
       () => {},
     );
+  }
+
+  /** A frame went out: the connection must bring something back within STALL_AFTER_MS. */
+  private watchStall(): void {
+    if (this.stallTimer !== null) return;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      if (!this.isOpenSocket) return;
+      this.deps.platform.log.warn('chat socket stalled: connecting again');
+      this.reconnect();
+    }, STALL_AFTER_MS);
+  }
+
+  private clearStall(): void {
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
   }
 
   /** After an abnormal close: the first attempt goes at once, further ones back off. */

@@ -58,13 +58,22 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
   );
   const taken = (doctorId: string, start: number, end: number, id = '') =>
     !!overlapping.get(doctorId, end, start, id || -1);
-  const calendarDays = db.prepare(
-    `SELECT p.type, a.start_time FROM activity_participations p JOIN activities a ON a.id = p.activity_id
-     WHERE p.doctor_id = ? AND a.start_time >= ? AND a.start_time < ? ORDER BY a.start_time`,
-  );
+  // What the doctor has on each day: activities reserved or attended, and the doctor's own activities as
+  // speaker while they are under review or approved (held ones count as attended).
+  const calendarRows = `
+    SELECT p.type AS type, a.id AS id, a.activity_title AS activity_title, a.start_time AS start_time
+      FROM activity_participations p JOIN activities a ON a.id = p.activity_id
+     WHERE p.doctor_id = @doctor AND a.start_time >= @from AND a.start_time < @to
+    UNION ALL
+    SELECT CASE WHEN a.status = 4 AND a.end_time <= @now THEN 'participate' ELSE 'resercation' END,
+           a.id, a.activity_title, a.start_time
+      FROM activities a
+     WHERE a.doctor_id = @doctor AND a.start_time >= @from AND a.start_time < @to
+       AND (a.status = 4 OR (a.status = 0 AND a.start_time > @now))
+       AND NOT EXISTS (SELECT 1 FROM activity_participations p WHERE p.doctor_id = @doctor AND p.activity_id = a.id)`;
+  const calendarDays = db.prepare(`SELECT type, start_time FROM (${calendarRows}) ORDER BY start_time, id`);
   const calendarList = db.prepare(
-    `SELECT p.type, a.id, a.activity_title FROM activity_participations p JOIN activities a ON a.id = p.activity_id
-     WHERE p.doctor_id = ? AND a.start_time >= ? AND a.start_time < ? ORDER BY a.start_time`,
+    `SELECT type, id, activity_title FROM (${calendarRows}) ORDER BY start_time, id`,
   );
   const participates = db.prepare(
     'SELECT 1 FROM activity_participations WHERE doctor_id = ? AND activity_id = ?',
@@ -143,7 +152,12 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
   r.auth('doctor/app/activity/activityCalendar', ({ body, session }) => {
     const doctorId = ownDoctor(session, undefined);
     const [y, m] = body.yearMonth.split('-').map(Number);
-    const rows = calendarDays.all(doctorId, new Date(y, m - 1, 1).getTime(), new Date(y, m, 1).getTime()) as {
+    const rows = calendarDays.all({
+      doctor: doctorId,
+      from: new Date(y, m - 1, 1).getTime(),
+      to: new Date(y, m, 1).getTime(),
+      now: Date.now(),
+    }) as {
       type: string;
       start_time: number;
     }[];
@@ -156,7 +170,7 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
     if (Number.isNaN(day)) throw bad('日期格式应为 yyyy-mm-dd');
     const next = new Date(day);
     next.setDate(next.getDate() + 1);
-    const rows = calendarList.all(doctorId, day, next.getTime()) as {
+    const rows = calendarList.all({ doctor: doctorId, from: day, to: next.getTime(), now: Date.now() }) as {
       type: string;
       id: number;
       activity_title: string;

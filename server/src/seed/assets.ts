@@ -12,14 +12,14 @@ export function avatarSvg(text: string, color: string): string {
 </svg>`;
 }
 
-/** A cover or chat picture: a coloured card with a caption. */
+/** A cover or chat picture: a coloured card with a caption (kept within its width). */
 export function pictureSvg(caption: string, color: string, w = 480, h = 320): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="#ffffff"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>
 <circle cx="${w * 0.78}" cy="${h * 0.3}" r="${h * 0.16}" fill="#ffffff" opacity="0.6"/>
 <path d="M0 ${h * 0.8} L${w * 0.3} ${h * 0.5} L${w * 0.55} ${h * 0.72} L${w * 0.72} ${h * 0.58} L${w} ${h * 0.85} L${w} ${h} L0 ${h} Z" fill="#ffffff" opacity="0.55"/>
-<text x="24" y="${h - 24}" font-size="${Math.round(h / 11)}" fill="#333" font-family="sans-serif">${esc(caption)}</text>
+<text x="24" y="${h - 24}" font-size="${Math.round(Math.min(h / 11, (w - 48) / Math.max(1, [...caption].length)))}" fill="#333" font-family="sans-serif">${esc(caption)}</text>
 </svg>`;
 }
 

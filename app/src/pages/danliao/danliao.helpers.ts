@@ -1,5 +1,7 @@
 // Pure pieces of the chat screen: records and their kinds, menus, the cancel gesture, emoji.
 
+import { text } from '../../utils/values';
+
 /** One chat message as the screen holds it: the server's record plus the display fields. */
 export interface ChatItem {
   chatId: string | number;
@@ -38,8 +40,13 @@ export const RECALL_LIMIT_S = 180;
 export const VOICE_MAX_S = 60;
 export const PAGE_SIZE = 20;
 export const OK = 'sendSocketMessage:ok';
+/** How long the record found by the search stays marked (its mark fades over this time). */
+export const FLASH_MS = 2400;
+/** The sizes the uploads refuse at once (their own toast says so). */
+export const UPLOAD_LIMIT_MB = { picture: 5, video: 30 } as const;
 
-export const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/** An id as the chat compares it: as it came, as text ("" when absent). */
+export const idText = text;
 
 /** A record's time in whole milliseconds (numbers and decimal texts alike). */
 export function timeMs(t: unknown): number {

@@ -268,6 +268,12 @@ describe('danliao: history', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t0.page.gaoduid).toBe('msg20');
     expect(t0.page.sousuos).toBe('');
+    // the found record is marked for a moment
+    expect(t0.page.flashId).toBe('20');
+    await vi.advanceTimersByTimeAsync(2399);
+    expect(t0.page.flashId).toBe('20');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t0.page.flashId).toBe('');
     t0.page.reachTop();
     await flush(10);
     expect(t0.t.http.last('chatservice/chat/getChatRecord')!.body.pageSize).toBe(size);
@@ -422,6 +428,32 @@ describe('danliao: live frames', () => {
     expect(stored(t0.t)[0].weinum).toBe(1);
   });
 
+  it('leaving with a layout pass, a typing window, a recording, an upload and the found-record mark under way leaves no timer behind', async () => {
+    const { t, page } = await opened({ query: { hzid: PATIENT.userId, rid: '2' }, history: range(3) });
+    t.http
+      .pending('doctor/app/chatSearch/recordRowNumber')[0]
+      .reply({ state: '200', data: { rowNumber: 2 } });
+    await flush(20);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(page.flashId).toBe('2');
+    t.http.respond('file/fileUpload/uploadDoctor', undefined);
+    t.media.images = [{ path: 'blob:p1', size: 1000 }];
+    const picking = page.tupian();
+    await flush();
+    t.ui.actionSheets[0].pick(1);
+    await picking;
+    page.inputChange();
+    page.relayout();
+    await page.handleTouchStart({ x: 300, y: 700 });
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    page.onUnload();
+    // what is left is the socket's own
+    t.svc.websocket.close();
+    t.sockets.last!.closed(1000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(t.media.recorderInstance.running).toBe(false);
+  });
+
   it('stops listening when the screen closes', async () => {
     const { t, page } = await live();
     page.onUnload();
@@ -551,6 +583,112 @@ describe('danliao: composing text', () => {
   });
 });
 
+describe('danliao: a message sent around a change of connection', () => {
+  /** The doctor's text as the service stores it and pushes it back. */
+  const mine = (i: number, text: string) => rec(i, { fromUserId: ME.userId, toUserId: PATIENT.userId, text });
+
+  async function sentThenReplaced(text: string) {
+    const history = range(3);
+    const r = await opened({ history, storage: { chatlist: [] } });
+    r.page.wenzitext = text;
+    await r.page.wenzifasong();
+    expect(r.page.wenzitext).toBe('');
+    expect(sent(r.t).map((f) => JSON.parse(f.content).text)).toEqual([text]);
+    // the network comes back before the echo: the connection that carried the frame is given up
+    r.t.svc.bus.emit('networkRegained', 'wifi');
+    return { ...r, history };
+  }
+
+  it('the stored message whose echo went to the old connection is shown once the new one opens', async () => {
+    const { t, page, history } = await sentThenReplaced('换网时发的');
+    history.push(mine(4, '换网时发的'));
+    // the echo on the old connection is not taken; the new connection brings nothing by itself
+    t.sockets.connections[0].receive(frame(history[3]));
+    t.sockets.last!.open();
+    await flush(20);
+    expect(ids(page)).toEqual(['1', '2', '3', '4']);
+    expect(page.list[3].content).toEqual({ text: '换网时发的' });
+    expect(t.storage.get<any[]>('chatlist')).toEqual([]); // no entry of its own to update
+    expect(t.ui.toastTitles).toEqual([]);
+    expect(page.wenzitext).toBe('');
+    // its echo coming later on the new connection is not shown twice
+    t.svc.bus.emit('Singlechats', frame(history[3]));
+    expect(ids(page)).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('a message the service never got goes back into the composer with "发送失败"', async () => {
+    const { t, page } = await sentThenReplaced('没送到');
+    page.wenzitext = '后来打的';
+    t.sockets.last!.open();
+    await flush(20);
+    expect(ids(page)).toEqual(['1', '2', '3']);
+    expect(t.ui.toastTitles).toEqual(['发送失败']);
+    expect(page.wenzitext).toBe('没送到\n后来打的');
+    // it is judged once: a further reconnection changes nothing
+    t.svc.bus.emit('networkRegained', 'wifi');
+    t.sockets.last!.open();
+    await flush(20);
+    expect(t.ui.toastTitles).toEqual(['发送失败']);
+  });
+
+  it('an echo that comes on the new connection is shown and nothing is given back', async () => {
+    const { t, page, history } = await sentThenReplaced('新连接带回');
+    history.push(mine(4, '新连接带回'));
+    t.sockets.last!.open();
+    t.sockets.last!.receive(frame(history[3]));
+    await flush(20);
+    expect(ids(page)).toEqual(['1', '2', '3', '4']);
+    expect(t.ui.toastTitles).toEqual([]);
+    expect(page.wenzitext).toBe('');
+  });
+
+  it('what the patient wrote while the socket was away is shown and becomes the stored preview', async () => {
+    const history = range(3);
+    const entry = {
+      txurl: '',
+      nickname: PATIENT.name,
+      fromId: PATIENT.userId,
+      usertype: 2,
+      chatId: CHAT,
+      time: T0,
+      content: '',
+      recordId: '3',
+      msgtype: 1,
+      weinum: 0,
+    };
+    const { t, page } = await opened({ history, storage: { chatlist: [entry] } });
+    t.sockets.last!.closed(1006);
+    history.push(rec(4, { text: '断线时患者发的' }));
+    t.sockets.last!.open();
+    await flush(20);
+    expect(ids(page)).toEqual(['1', '2', '3', '4']);
+    expect(t.storage.get<any[]>('chatlist')![0]).toMatchObject({ recordId: '4', weinum: 0 });
+  });
+
+  it('with no connection open the text is refused with "发送失败" and kept', async () => {
+    const { t, page } = await opened({ history: range(1) });
+    t.svc.bus.emit('hidden', undefined);
+    t.sockets.last!.closed(1000);
+    page.wenzitext = '断开时发的';
+    await page.wenzifasong();
+    expect(t.ui.toastTitles.at(-1)).toBe('发送失败');
+    expect(page.wenzitext).toBe('断开时发的');
+    expect(sent(t)).toEqual([]);
+  });
+
+  it('a connection that stays silent after the frame is replaced, and the lost text comes back', async () => {
+    const { t, page } = await opened({ history: range(1) });
+    page.wenzitext = '石沉大海';
+    await page.wenzifasong();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(t.sockets.connections).toHaveLength(2);
+    t.sockets.last!.open();
+    await flush(20);
+    expect(page.wenzitext).toBe('石沉大海');
+    expect(t.ui.toastTitles).toEqual(['发送失败']);
+  });
+});
+
 describe('danliao: pictures and videos', () => {
   function uploads(t: TestApp) {
     t.http.respond('file/fileUpload/uploadDoctor', undefined);
@@ -573,9 +711,12 @@ describe('danliao: pictures and videos', () => {
     expect(t.ui.toastTitles).toEqual(['上传图片大小不能超过 5MB!']);
     const reqs = pending();
     expect(reqs).toHaveLength(8);
+    // the composer says pictures are on their way until the last frame goes out
+    expect(page.uploading).toBe(8);
     for (const r of [...reqs].reverse())
       r.reply({ state: '200', data: { url: `http://f.test/${r.upload!.filePath}` } });
     await flush(10);
+    expect(page.uploading).toBe(0);
     const frames = sent(t);
     expect(frames.map((f) => f.chatMessageType)).toEqual(Array(8).fill(2));
     expect(frames.map((f) => JSON.parse(f.content).url)).toEqual(
@@ -607,6 +748,23 @@ describe('danliao: pictures and videos', () => {
     await done;
     expect(t.ui.toastTitles).toEqual(['没有摄像头权限，请在浏览器设置中允许']);
     expect(t.http.to('file/fileUpload/uploadDoctor')).toEqual([]);
+  });
+
+  it('an upload that fails says so and its indicator ends once the upload has given up', async () => {
+    const { t, page } = await opened();
+    const pending = uploads(t);
+    t.media.video = { path: 'blob:v', size: 1000 };
+    void page.shipin();
+    await flush();
+    t.ui.actionSheets[0].pick(1);
+    await flush(20);
+    expect(page.uploading).toBe(1);
+    pending()[0].reply({ state: '500', message: '上传失败' });
+    await flush(10);
+    expect(t.ui.toastTitles).toEqual(['上传失败']);
+    await vi.advanceTimersByTimeAsync(61000);
+    expect(page.uploading).toBe(0);
+    expect(sent(t)).toEqual([]);
   });
 
   it.each([
@@ -907,6 +1065,26 @@ describe('danliao: message actions', () => {
     page.closduoxuan();
     expect(page.isduoxuan).toBe(false);
     expect(page.list.map((r) => r.isjinpin)).toEqual([false, false, false]);
+  });
+
+  it('"加入精选问答" tapped again before the reply adds nothing more; after a failure it can be tried again', async () => {
+    const { t, page } = await opened({ history: range(3) });
+    t.http.respond('doctor/app/question/addQuestionForChat', undefined);
+    page.duoxuan(page.list[0]);
+    page.jinpinfun(page.list[0]);
+    page.jinpinfun(page.list[1]);
+    void page.jiarujinpin();
+    void page.jiarujinpin();
+    expect(t.http.to('doctor/app/question/addQuestionForChat')).toHaveLength(1);
+    t.http.pending('doctor/app/question/addQuestionForChat')[0].reply({ state: '500', message: '失败' });
+    await flush(10);
+    expect(page.isduoxuan).toBe(true);
+    void page.jiarujinpin();
+    expect(t.http.to('doctor/app/question/addQuestionForChat')).toHaveLength(2);
+    t.http.pending('doctor/app/question/addQuestionForChat')[0].reply({ state: '200', data: { id: 'q1' } });
+    await flush(10);
+    expect(page.isduoxuan).toBe(false);
+    expect(t.ui.toastTitles).toEqual(['失败', '添加精品问答成功']);
   });
 
   it('the gift of free consultations goes out only after the confirmation', async () => {

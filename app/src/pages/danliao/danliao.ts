@@ -1,13 +1,16 @@
 import { markRaw, toRaw } from 'vue';
+import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
 import type { AudioPlayer, LocalFile, Recorder } from '../../platform/types';
+import { NET_TIMEOUT } from '../../utils/api';
 import {
   CENTRED,
   type ChatItem,
   cancelArmed,
   decodeContent,
   EMOJI,
+  FLASH_MS,
   field,
   idText,
   isBlank,
@@ -20,6 +23,7 @@ import {
   PAGE_SIZE,
   RECALL_LIMIT_S,
   timeMs,
+  UPLOAD_LIMIT_MB,
   VOICE_MAX_S,
 } from './danliao.helpers';
 
@@ -27,6 +31,8 @@ export type { ChatItem, Measurer } from './danliao.helpers';
 
 /** Shown when an action needs the patient's record before it has arrived. */
 export const PATIENT_NOT_READY_TEXT = '患者信息加载中，请稍后再试';
+/** Typing recomputes the layout at most once in this time. */
+export const TYPING_LAYOUT_MS = 500;
 
 interface Patient {
   id?: string;
@@ -46,8 +52,20 @@ interface Article {
 
 type RecState = 'idle' | 'starting' | 'recording' | 'delivering';
 
+/** A frame handed over to the socket whose echo has not come yet. */
+interface Outgoing {
+  kind: number;
+  /** The content text sent, as the echo carries it back. */
+  content: string;
+  /** The connection that carried it. */
+  connection: number;
+  /** What goes back into the composer if the frame is found lost. */
+  text?: string;
+  quote?: ChatItem | null;
+}
+
 /** A decoded content never changes: it is kept out of reactivity, so drawing a record tracks none of its fields. */
-const settled = (c: unknown): unknown => (c && typeof c === 'object' ? markRaw(c) : c);
+const keptRaw = (c: unknown): unknown => (c && typeof c === 'object' ? markRaw(c) : c);
 
 /** The one-to-one chat with a patient: history, live messages, composing and message actions. */
 export default class Danliao {
@@ -66,6 +84,8 @@ export default class Danliao {
   gaoduSeq = 0;
   /** The anchor scrolls with animation (live and first pages) or at once (older pages). */
   gaoduSmooth = true;
+  /** The record found by the search, marked for a moment once the screen has scrolled to it. */
+  flashId = '';
   scrollTop = 100000;
   scrollSeq = 0;
   winheight: number | string = '';
@@ -89,11 +109,13 @@ export default class Danliao {
   length = 0;
   startX = 0;
   startY = 0;
-  timer: ReturnType<typeof setInterval> | null = null;
   needCancel = false;
   isdocter = false;
   docterseylist: Article[] = [];
   sousuodoctername = '';
+
+  /** Pictures and videos picked whose frames have not gone out yet: the composer shows it. */
+  uploading = 0;
 
   // message actions
   isduoxuan = false;
@@ -102,32 +124,27 @@ export default class Danliao {
   isPause = false;
 
   // working state, not drawn
-  historyBusy = false;
-  unloaded = false;
   recState: RecState = 'idle';
   menuRec: ChatItem | null = null;
+  readonly life = new Lifecycle();
   private held = markRaw(new Set<string>());
-  private timers = markRaw(new Set<ReturnType<typeof setTimeout>>());
-  private typingGate: ReturnType<typeof setTimeout> | null = null;
-  private articleSeq = 0;
-  private pressSeq = 0;
+  /** Names the delayed calls that run side by side (each layout pass, each upload's wait). */
+  private timerSeq = markRaw({ n: 0 });
   private measurer: Measurer | null = null;
   private player: AudioPlayer | null = null;
   private recorder: Recorder | null = null;
-  private offFrame: ((f: unknown) => void) | null = null;
-  private offKeyboard: (() => void) | null = null;
+  private outbox = markRaw<Outgoing[]>([]);
 
   constructor(readonly svc: Services) {}
 
   // ---------- opening and leaving ----------
 
   onLoad(query: Query = {}): void {
-    const { storage, platform } = this.svc;
+    const { storage, platform, session } = this.svc;
     if (query.rid) this.sousuos = query.rid;
     this.hzid = query.hzid ?? '';
     if (query.chatid) this.chatId = query.chatid;
-    const me = storage.get<Record<string, any>>('myxinxi');
-    this.myinfo = me && typeof me === 'object' ? me : {};
+    this.myinfo = session.profile ?? {};
 
     void this.svc.post('doctor/app/patient/getClientByUserIds', { ids: [this.hzid] }).then((env) => {
       const first: Patient | undefined = Array.isArray(env.data) ? env.data[0] : undefined;
@@ -146,27 +163,22 @@ export default class Danliao {
     this.jianpanheigt = b;
     this.anquanheight = b;
     this.chaheight = info.screenHeight - w + b;
-    this.offKeyboard = platform.device.onKeyboardHeightChange((h) => this.keyboardChange(h));
+    this.life.track(platform.device.onKeyboardHeightChange((h) => this.keyboardChange(h)));
 
     if (query.chatid) void this.loadPage();
     else this.lookup();
 
-    const onFrame = (f: unknown) => this.onSinglechats(f);
-    this.offFrame = onFrame;
-    this.svc.bus.on('Singlechats', onFrame);
+    this.life.on(this.svc.bus, 'Singlechats', (f) => this.onSinglechats(f));
+    this.life.track(this.svc.websocket.onOpen((n) => void this.catchUp(n)));
+  }
+
+  /** The screen has gone: late replies and events change nothing. */
+  get unloaded(): boolean {
+    return this.life.gone;
   }
 
   onUnload(): void {
-    this.unloaded = true;
-    if (this.offFrame) this.svc.bus.off('Singlechats', this.offFrame);
-    this.offFrame = null;
-    this.offKeyboard?.();
-    this.offKeyboard = null;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    if (this.typingGate !== null) clearTimeout(this.typingGate);
-    this.typingGate = null;
-    this.stopTimer();
+    this.life.dispose();
     if (this.recState !== 'idle') {
       // A recording under way is dropped with the screen.
       this.recState = 'idle';
@@ -193,12 +205,9 @@ export default class Danliao {
     this.measurer = null;
   }
 
-  private later(ms: number, fn: () => void | Promise<void>): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.unloaded) void fn();
-    }, ms);
-    this.timers.add(t);
+  /** A delayed call beside the others of its kind; a keyed one replaces the pending call of its key. */
+  private later(ms: number, fn: () => void | Promise<void>, key = `later${++this.timerSeq.n}`): void {
+    this.life.after(key, ms, () => void fn());
   }
 
   private redraw(): Promise<void> {
@@ -247,20 +256,18 @@ export default class Danliao {
 
   /** Asks for the page before `dataids`; one request at a time. */
   async loadPage(): Promise<void> {
-    if (this.historyBusy || this.unloaded) return;
-    this.historyBusy = true;
     let records: unknown = null;
     try {
-      const env = await this.svc.request('chatservice/chat/getChatRecord', {
-        chatId: this.chatId,
-        latestRecordId: this.dataids,
-        pageSize: this.page,
-      });
+      const env = await this.life.lock('history', () =>
+        this.svc.request('chatservice/chat/getChatRecord', {
+          chatId: this.chatId,
+          latestRecordId: this.dataids,
+          pageSize: this.page,
+        }),
+      );
       records = env ? (env.data ?? []) : null;
     } catch {
       records = null;
-    } finally {
-      this.historyBusy = false;
     }
     if (this.unloaded || records === null) return;
     this.takePage(Array.isArray(records) ? records : []);
@@ -280,7 +287,7 @@ export default class Danliao {
       if (!prev || (timeMs(rec.time) - timeMs(prev.time)) / 1000 >= LABEL_GAP_S) {
         rec.start_time = this.svc.chatTimeFormat(timeMs(rec.time));
       } else delete rec.start_time;
-      rec.content = settled(decodeContent(rec.content));
+      rec.content = keptRaw(decodeContent(rec.content));
       rec.con = false;
       rec.isjinpin = false;
       fresh.push(rec);
@@ -290,17 +297,33 @@ export default class Danliao {
     if (this.sousuos) {
       const target = this.sousuos;
       this.sousuos = '';
-      this.later(500, async () => {
-        await this.redraw();
-        this.toAnchor(target, true);
-      });
+      this.later(
+        500,
+        async () => {
+          await this.redraw();
+          this.toAnchor(target, true);
+          this.flashId = idText(target);
+          this.later(
+            FLASH_MS,
+            () => {
+              this.flashId = '';
+            },
+            'flash',
+          );
+        },
+        'opening',
+      );
     } else if (n >= 1 && n <= PAGE_SIZE) {
       const last = fresh[fresh.length - 1];
       if (!last) return;
-      this.later(500, async () => {
-        await this.redraw();
-        this.toAnchor(last.recordId, true);
-      });
+      this.later(
+        500,
+        async () => {
+          await this.redraw();
+          this.toAnchor(last.recordId, true);
+        },
+        'opening',
+      );
     } else if (fresh.length >= 2) {
       // After an older page the view stays near the top of that page.
       const second = fresh[1];
@@ -310,7 +333,7 @@ export default class Danliao {
 
   /** The message area reached its top: the next older page. */
   reachTop(): void {
-    if (!this.list.length || this.historyBusy || !this.chatId) return;
+    if (!this.list.length || this.life.busy('history') || !this.chatId) return;
     this.dataids = idText(this.list[0].recordId);
     void this.loadPage();
   }
@@ -338,11 +361,14 @@ export default class Danliao {
     // The store gets the frame as it came, content still text.
     if (kind !== 13) this.svc.addupchat(f);
     if (kind === 15 || kind === 16) this.shuaxinTop();
-    if (idText(f.fromUserId) !== '' && idText(f.fromUserId) === idText(this.myinfo.userId)) this.shuaxinTop();
+    if (this.isMine(f)) {
+      this.shuaxinTop();
+      this.delivered(f);
+    }
     const id = idText(f.recordId);
     if (this.held.has(id)) return;
     this.held.add(id);
-    const rec: ChatItem = { ...f, content: settled(decodeContent(f.content)), con: false, isjinpin: false };
+    const rec: ChatItem = { ...f, content: keptRaw(decodeContent(f.content)), con: false, isjinpin: false };
     const last = this.list[this.list.length - 1];
     if (!last || (timeMs(rec.time) - timeMs(last.time)) / 1000 >= LABEL_GAP_S) {
       rec.start_time = this.svc.chatTimeFormat(timeMs(rec.time));
@@ -351,8 +377,71 @@ export default class Danliao {
     void this.redraw().then(() => this.toAnchor(id, true));
   }
 
+  /** An echo of the doctor's own frame: it is no longer waited for. */
+  private delivered(rec: { chatMessageType?: unknown; content?: unknown }): void {
+    const content = typeof rec.content === 'string' ? rec.content : JSON.stringify(rec.content);
+    const i = this.outbox.findIndex((o) => o.kind === Number(rec.chatMessageType) && o.content === content);
+    if (i >= 0) this.outbox.splice(i, 1);
+  }
+
+  /**
+   * A connection opened again while the screen is open: what came while the socket was away
+   * (the doctor's own messages among them, whose echo went to a connection given up) is taken
+   * from the newest history. A frame sent on an earlier connection and still not there was lost:
+   * its text goes back into the composer.
+   */
+  async catchUp(connection: number): Promise<void> {
+    if (this.unloaded || this.chatId === '' || !this.list.length) return;
+    const env = await this.svc.request('chatservice/chat/getChatRecord', {
+      chatId: this.chatId,
+      latestRecordId: '',
+      pageSize: this.page,
+    });
+    if (this.unloaded || !env) return;
+    const page = Array.isArray(env.data) ? (env.data as ChatItem[]) : [];
+    let newest: ChatItem | null = null;
+    for (const raw of page) {
+      if (!raw || typeof raw !== 'object' || idText(raw.chatId) !== idText(this.chatId)) continue;
+      if (this.isMine(raw)) this.delivered(raw);
+      const id = idText(raw.recordId);
+      if (this.held.has(id)) continue;
+      this.held.add(id);
+      const rec: ChatItem = {
+        ...raw,
+        content: keptRaw(decodeContent(raw.content)),
+        con: false,
+        isjinpin: false,
+      };
+      const last = this.list[this.list.length - 1];
+      if (!last || (timeMs(rec.time) - timeMs(last.time)) / 1000 >= LABEL_GAP_S) {
+        rec.start_time = this.svc.chatTimeFormat(timeMs(rec.time));
+      } else delete rec.start_time;
+      this.list.push(rec);
+      newest = raw;
+    }
+    if (newest) {
+      const kind = Number(newest.chatMessageType);
+      if (kind !== 13 && kind !== 17) this.svc.addupchat(newest);
+      const id = newest.recordId;
+      void this.redraw().then(() => this.toAnchor(id, true));
+    }
+    const lost = this.outbox.filter((o) => o.connection < connection);
+    if (!lost.length) return;
+    this.outbox.splice(0, this.outbox.length, ...this.outbox.filter((o) => o.connection >= connection));
+    for (const o of lost) this.giveBack(o);
+    this.svc.ui.toast({ title: '发送失败', icon: 'none' });
+    this.relayout();
+  }
+
+  /** A lost text goes back into the composer, before what the doctor has typed since. */
+  private giveBack(o: Outgoing): void {
+    if (o.text === undefined) return;
+    this.wenzitext = this.wenzitext ? `${o.text}\n${this.wenzitext}` : o.text;
+    if (o.quote && !this.hasQuote()) this.yinyongdata = o.quote;
+  }
+
   /** Whether the doctor sent the record. */
-  isMine(rec: ChatItem): boolean {
+  isMine(rec: { fromUserId?: unknown }): boolean {
     const me = idText(this.myinfo.userId);
     return me !== '' && idText(rec.fromUserId) === me;
   }
@@ -391,16 +480,28 @@ export default class Danliao {
 
   // ---------- composer ----------
 
-  private sendFrame(kind: number, content: unknown): Promise<boolean> {
+  private sendFrame(
+    kind: number,
+    content: unknown,
+    restore?: Pick<Outgoing, 'text' | 'quote'>,
+  ): Promise<boolean> {
     if (this.chatId === '') return Promise.resolve(false);
+    const text = JSON.stringify(content);
     const frame = {
-      fromUserId: this.svc.storage.get('userId'),
+      fromUserId: this.svc.session.userId,
       toUserId: this.hzid,
       chatId: this.chatId,
-      content: JSON.stringify(content),
+      content: text,
       chatMessageType: kind,
     };
-    return this.svc.websocket.send(JSON.stringify(frame)).then((r) => r?.errMsg === OK);
+    const ws = this.svc.websocket;
+    const connection = ws.connection;
+    return ws.send(JSON.stringify(frame)).then((r) => {
+      const ok = r?.errMsg === OK;
+      // Waited for until its echo comes (on whichever connection).
+      if (ok) this.outbox.push({ kind, content: text, connection, ...restore });
+      return ok;
+    });
   }
 
   private hasQuote(): boolean {
@@ -414,8 +515,10 @@ export default class Danliao {
       this.svc.ui.toast({ title: '请输入内容', icon: 'none' });
       return;
     }
-    const quote = this.hasQuote() ? this.yinyongdata : null;
-    const ok = quote ? await this.sendFrame(5, { text, contents: quote }) : await this.sendFrame(1, { text });
+    const quote = this.hasQuote() ? (this.yinyongdata as ChatItem) : null;
+    const ok = quote
+      ? await this.sendFrame(5, { text, contents: quote }, { text, quote })
+      : await this.sendFrame(1, { text }, { text });
     if (ok) {
       this.wenzitext = '';
       if (quote) this.yinyongdata = [];
@@ -464,11 +567,7 @@ export default class Danliao {
 
   /** Typing: the layout is recomputed at most once in 500 ms. */
   inputChange(): void {
-    if (this.typingGate !== null) return;
-    this.relayout();
-    this.typingGate = setTimeout(() => {
-      this.typingGate = null;
-    }, 500);
+    if (this.life.throttle('typing', TYPING_LAYOUT_MS)) this.relayout();
   }
 
   selemoji(e: string): void {
@@ -523,11 +622,32 @@ export default class Danliao {
       return;
     }
     for (const f of files) {
+      const done = this.uploadStarted(f, UPLOAD_LIMIT_MB.picture);
       void this.svc.imgup(f).then(async (d) => {
         if (this.unloaded) return;
-        this.mediaSent(await this.sendFrame(2, { url: d.url }));
+        const ok = await this.sendFrame(2, { url: d.url });
+        done();
+        this.mediaSent(ok);
       });
     }
+  }
+
+  /**
+   * Counts a file under way until its frame goes out. An upload that fails never answers (its
+   * toast is shown), so the count also ends once every network operation has given up; a file
+   * the upload refuses for its size at once is not counted.
+   */
+  private uploadStarted(f: LocalFile, limitMb: number): () => void {
+    if (Number(f?.size) / 1024 / 1024 > limitMb) return () => {};
+    let open = true;
+    this.uploading += 1;
+    const done = () => {
+      if (!open) return;
+      open = false;
+      this.uploading = Math.max(0, this.uploading - 1);
+    };
+    this.later(NET_TIMEOUT + 1000, done);
+    return done;
   }
 
   /** A video of at most 60 s. */
@@ -545,9 +665,12 @@ export default class Danliao {
       this.pickerFailed(err);
       return;
     }
+    const done = this.uploadStarted(file, UPLOAD_LIMIT_MB.video);
     const d = await this.svc.videoup(file);
     if (this.unloaded) return;
-    this.mediaSent(await this.sendFrame(3, { url: d.url }));
+    const ok = await this.sendFrame(3, { url: d.url });
+    done();
+    this.mediaSent(ok);
   }
 
   // ---------- voice ----------
@@ -557,26 +680,26 @@ export default class Danliao {
       const r = this.svc.platform.media.recorder();
       // The platform's recorder is shared; its events belong to whichever press is delivering.
       r.onStop((file) => this.recorded(file));
-      r.onError((m) => this.recordFailed(m, this.pressSeq));
+      r.onError((m) => this.recordFailed(m));
       this.recorder = markRaw(r);
     }
     return this.recorder;
   }
 
   private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.life.cancel('voice');
   }
 
   /** Press on "按住 说话" at (x, y), in pixels from the screen's left and top. */
   async handleTouchStart(pt: { x: number; y: number }): Promise<void> {
     if (this.recState !== 'idle' || this.unloaded) return;
-    const seq = ++this.pressSeq;
+    // Events of an earlier press (a late permission answer, a late start failure) are its own.
+    const thisPress = this.life.ticket('press');
     this.mask = true;
     this.recState = 'starting';
     if (this.svc.platform.device.systemInfo().platform === 'ios') {
       const ok = await this.svc.isPermission('record');
-      if (seq !== this.pressSeq || this.recState !== 'starting') return;
+      if (!thisPress() || this.recState !== 'starting') return;
       if (!ok) {
         this.mask = false;
         this.recState = 'idle';
@@ -589,14 +712,15 @@ export default class Danliao {
     this.startX = pt.x;
     this.startY = pt.y;
     this.recState = 'recording';
-    this.stopTimer();
-    this.timer = setInterval(() => {
+    this.life.every('voice', 1000, () => {
       this.length += 1;
       if (this.length >= VOICE_MAX_S) this.finishRecording();
-    }, 1000);
+    });
     rec
       .start()
-      .catch((err: unknown) => this.recordFailed(err instanceof Error ? err.message : String(err), seq));
+      .catch((err: unknown) =>
+        this.recordFailed(err instanceof Error ? err.message : String(err), thisPress),
+      );
   }
 
   handleTouchMove(pt: { x: number; y: number }): void {
@@ -638,8 +762,8 @@ export default class Danliao {
   }
 
   /** The microphone was refused or failed: the message is shown and nothing is sent. */
-  private recordFailed(message: string, seq: number): void {
-    if (seq !== this.pressSeq || this.recState === 'idle') return;
+  private recordFailed(message: string, press: () => boolean = () => true): void {
+    if (!press() || this.recState === 'idle') return;
     this.stopTimer();
     this.mask = false;
     this.recState = 'idle';
@@ -651,7 +775,7 @@ export default class Danliao {
 
   /** The approved articles matching the search text; only the newest answer is kept. */
   dorctorseyfun(): void {
-    const seq = ++this.articleSeq;
+    const fresh = this.life.ticket('articles');
     void this.svc
       .post('doctor/app/said/doctorSaidPage', {
         doctorId: this.svc.session.doctorId,
@@ -661,7 +785,7 @@ export default class Danliao {
         current: '1',
       })
       .then((env) => {
-        if (seq !== this.articleSeq || this.unloaded) return;
+        if (!fresh()) return;
         const records: Article[] = Array.isArray(env.data?.records) ? env.data.records : [];
         this.docterseylist = records.map((r) => ({
           ...r,
@@ -814,12 +938,15 @@ export default class Danliao {
       r.role = this.isMine(r) ? 'doctor' : 'patient';
       r.text = field(r.content, 'text');
     }
-    const env = await this.svc.post('doctor/app/question/addQuestionForChat', {
-      doctorId: this.svc.session.doctorId,
-      chatId: this.chatId,
-      content: ticked.map((r) => toRaw(r)),
-    });
-    if (this.unloaded || String(env.state) !== '200') return;
+    // One request at a time: a second tap before the reply would add the same Q&A twice.
+    const env = await this.life.lock('qa', () =>
+      this.svc.request('doctor/app/question/addQuestionForChat', {
+        doctorId: this.svc.session.doctorId,
+        chatId: this.chatId,
+        content: ticked.map((r) => toRaw(r)),
+      }),
+    );
+    if (!env || this.unloaded || String(env.state) !== '200') return;
     this.isduoxuan = false;
     this.untickAll();
     this.svc.ui.toast({ title: '添加精品问答成功', icon: 'none' });

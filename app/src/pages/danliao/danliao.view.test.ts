@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { SVC } from '../../core/inject';
 import { createTestApp, flush, type RecordedRequest } from '../../platform/fake';
@@ -98,8 +98,11 @@ const rec = (i: number) => ({
   content: JSON.stringify({ text: `消息${i}` }),
 });
 
-/** The chat screen drawn with its newest page; `all` more records can come as older pages. */
-async function opened() {
+/**
+ * The chat screen drawn with its newest page; `all` more records can come as older pages.
+ * With `rid` it is opened from the search, at that record, `rowNumber` records from the newest.
+ */
+async function opened(search: { rid: string; rowNumber: number } | null = null) {
   const t = createTestApp({
     storage: { token: 'tk', userId: ME.userId, doctorId: ME.id, myxinxi: ME },
     routes: ['pages/index/index', 'pages/danliao/danliao'],
@@ -108,6 +111,7 @@ async function opened() {
   t.http.ok('doctor/app/said/doctorSaidPage', { records: [], total: 0, current: 1, size: 1000 });
   t.http.ok('chatservice/chat/createChat', { chatId: CHAT });
   t.http.ok('doctor/app/chatTimes/remainTimesTips', { countdown: '1', remainTimes: 1 });
+  if (search) t.http.ok('doctor/app/chatSearch/recordRowNumber', { rowNumber: search.rowNumber });
   const all = Array.from({ length: HELD }, (_, i) => rec(i + 1));
   t.http.respond('chatservice/chat/getChatRecord', (req: RecordedRequest) => {
     const { latestRecordId, pageSize } = req.body;
@@ -118,7 +122,7 @@ async function opened() {
   t.svc.websocket.init('ws://api.test/ws/chatwebsocket/chat/tk', 30000);
   t.sockets.last!.open();
   const page = reactive(new Danliao(t.svc)) as Danliao;
-  page.onLoad({ hzid: PATIENT.userId });
+  page.onLoad(search ? { hzid: PATIENT.userId, rid: search.rid } : { hzid: PATIENT.userId });
   const w = mount(View, {
     props: { page },
     global: { provide: { [SVC as symbol]: t.svc }, stubs: { 'van-dialog': true, 'van-popup': true } },
@@ -246,6 +250,81 @@ describe('danliao view: a long conversation drawn in part', () => {
     // then the screen's rule: the page's second record at the top
     expect(topOf(area, String(HELD - 38))).toBe(0);
     w.unmount();
+  });
+
+  it('opened from the search at its oldest record: it stays in view, marked for a moment, until the doctor pulls further up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const found = String(HELD - 34);
+      const { t, page, area, w } = await opened({ rid: found, rowNumber: 35 });
+      // the area opens at its end, as the browser draws it
+      area.scrollTop = 1e6;
+      await vi.advanceTimersByTimeAsync(500);
+      await flush(20);
+      expect(page.list.length).toBe(35);
+      expect(topOf(area, found)).toBe(0);
+      // the scroll that brought it there reaches the top: that is not the doctor asking for more
+      area.dispatchEvent(new Event('scroll'));
+      await flush(20);
+      expect(t.http.to('chatservice/chat/getChatRecord')).toHaveLength(1);
+      expect(topOf(area, found)).toBe(0);
+      const row = () => area.querySelector(`[data-anchor="msg${found}"]`)!;
+      expect(row().classList.contains('found')).toBe(true);
+      expect(area.querySelectorAll('.row.found')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(2400);
+      await flush(5);
+      expect(row().classList.contains('found')).toBe(false);
+
+      // the doctor pulls further up at the top: the older page comes, by the older-page rule
+      area.dispatchEvent(new WheelEvent('wheel', { deltaY: -120 }));
+      await flush(20);
+      expect(t.http.last('chatservice/chat/getChatRecord')!.body).toMatchObject({
+        latestRecordId: found,
+        pageSize: 35,
+      });
+      expect(page.list.length).toBe(70);
+      expect(topOf(area, String(HELD - 68))).toBe(0);
+      w.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('opened from the search far from the newest: the jump before the slide ends in a scrollend, and the slide reaching the top still asks for nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // As a browser does it: a smooth scroll moves in steps driven by the test.
+    const slides: number[] = [];
+    const instant = Element.prototype.scrollTo;
+    Element.prototype.scrollTo = function (this: Element, o?: ScrollToOptions | number) {
+      const top = typeof o === 'object' ? (o.top ?? 0) : 0;
+      if (typeof o === 'object' && o.behavior === 'smooth') slides.push(top);
+      else this.scrollTop = top;
+    } as typeof Element.prototype.scrollTo;
+    try {
+      const found = String(HELD - 34);
+      const { t, area, w } = await opened({ rid: found, rowNumber: 35 });
+      area.scrollTop = 1e6;
+      await vi.advanceTimersByTimeAsync(500);
+      await flush(20);
+      expect(slides).toEqual([0]);
+      // the jump a screen short of the record
+      expect(area.scrollTop).toBe(VIEW);
+      area.dispatchEvent(new Event('scroll'));
+      area.dispatchEvent(new Event('scrollend'));
+      for (let y = VIEW - 100; y >= 0; y -= 100) {
+        area.scrollTop = y;
+        area.dispatchEvent(new Event('scroll'));
+        await flush(2);
+      }
+      area.dispatchEvent(new Event('scrollend'));
+      await flush(20);
+      expect(t.http.to('chatservice/chat/getChatRecord')).toHaveLength(1);
+      expect(topOf(area, found)).toBe(0);
+      w.unmount();
+    } finally {
+      Element.prototype.scrollTo = instant;
+      vi.useRealTimers();
+    }
   });
 });
 

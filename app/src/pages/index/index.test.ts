@@ -114,9 +114,10 @@ describe('index: the conversation list and the tab badge', () => {
     };
     t.sockets.last!.receive({ ...frame, content: '{"text":"医生您好"}' });
     await flush();
+    // a patient who writes for the first time is on top, above the older conversation
     expect(page.chatlist.map((c) => [c.nickname, c.weinum, page.preview(c)])).toEqual([
-      ['患者p1', 1, '你好p1'],
       ['新患者', 1, '医生您好'],
+      ['患者p1', 1, '你好p1'],
     ]);
     expect(t.nav.badges[0]).toBe('2');
 
@@ -164,6 +165,7 @@ describe('index: the conversation list and the tab badge', () => {
     page.onUnload();
     t.svc.qingkongnum({ userId: 'p1', name: '王', photo: '' });
     expect(page.chatlist[0].weinum).toBe(2);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -236,6 +238,24 @@ describe('index: the notice banner', () => {
     expect(t.http.bodies(ROLL)).toHaveLength(1);
   });
 
+  it('a second tap on close while the first is on its way closes nothing more', async () => {
+    const t = app();
+    t.http.ok(ROLL, [{ id: 'n1', title: 'a', pushId: 'p1' }]);
+    const page = await open(t);
+    t.http.respond('doctor/app/notice/closeNotice', undefined);
+    void page.guanbi();
+    void page.guanbi();
+    expect(t.http.to('doctor/app/notice/closeNotice')).toHaveLength(1);
+    t.http.ok(ROLL, [{ id: 'n2', title: 'b', pushId: 'p2' }]);
+    t.http.pending('doctor/app/notice/closeNotice')[0].reply({ state: '200', data: null });
+    await flush();
+    expect(page.gonggaolist.map((n) => n.id)).toEqual(['n2']);
+    // once answered, the next tap closes the next notice
+    t.http.ok('doctor/app/notice/closeNotice', null);
+    await page.guanbi();
+    expect(t.http.to('doctor/app/notice/closeNotice')).toHaveLength(2);
+  });
+
   it('an older banner reply arriving last does not replace the newer one', async () => {
     const t = app();
     t.http.respond(ROLL, undefined);
@@ -295,6 +315,20 @@ describe('index: the agreement dialog', () => {
     t.http.ok(READ, null);
     await page.xieyiclos();
     expect(t.http.bodies(READ)).toEqual([{ userId: 'u1', agreementIds: ['a1', 'a2'] }]);
+    expect(page.xieyi.isxianshi).toBe(false);
+  });
+
+  it('"同意" tapped twice before the reply sends one request', async () => {
+    const t = app();
+    t.http.ok(AGREEMENTS, LIST);
+    const page = await open(t);
+    page.checkboxChange(['已阅读']);
+    t.http.respond(READ, undefined);
+    void page.xieyiclos();
+    void page.xieyiclos();
+    expect(t.http.to(READ)).toHaveLength(1);
+    t.http.pending(READ)[0].reply({ state: '200', data: null });
+    await flush();
     expect(page.xieyi.isxianshi).toBe(false);
   });
 

@@ -1,9 +1,12 @@
 import { markRaw } from 'vue';
 import { checkUpdate, isNewer, type Release } from '../../components/update/update';
+import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
 import { type ChatListEntry, readChatlist } from '../../utils/chatlist';
+import { gatedOpen } from '../../utils/gate';
 import { type ParsedContent, parseContent, previewLine } from '../../utils/preview';
+import { text, timeMs } from '../../utils/values';
 
 /** A stored conversation as the list shows it. */
 export interface ShownChat extends Omit<ChatListEntry, 'content'> {
@@ -53,11 +56,6 @@ function sameEntry(c: CachedRow, e: ChatListEntry): boolean {
   return true;
 }
 
-function timeOf(t: unknown): number {
-  const n = typeof t === 'number' ? t : Number.parseInt(String(t ?? ''), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : Number.NaN;
-}
-
 interface RowCache {
   day: string;
   rows: WeakMap<object, CachedRow>;
@@ -94,7 +92,7 @@ class ShownRow {
 
   get start_time(): string {
     const s = this[SOURCE];
-    if (s.time === undefined) s.time = s.format(timeOf(s.entry.time));
+    if (s.time === undefined) s.time = s.format(timeMs(s.entry.time));
     return s.time;
   }
 
@@ -129,8 +127,6 @@ export default class Index {
   /** Counts the shows, so that the banner is measured again each time the list is on top. */
   xianshici = 0;
 
-  onSelestchats: ((payload: unknown) => void) | null = null;
-  /** The rows made last time, by conversation, with the stored values they were made from. */
   /**
    * Rows by the stored entry they were made from. The store changes entries in place, so a hit
    * is still compared field by field. A storage that hands out copies gives new entries on
@@ -138,12 +134,9 @@ export default class Index {
    * that needed it. A new day makes every row again, for the time text.
    */
   rowCache: RowCache = markRaw(newRowCache(''));
-  /** Only the latest tap's status gate leads on (a double tap opens one screen). */
-  gateSeq = 0;
-  /** Only the newest banner request fills the banner. */
-  noticeSeq = 0;
   /** A sign-out for a missing profile is under way. */
   signingOut = false;
+  readonly life = new Lifecycle();
 
   constructor(readonly svc: Services) {}
 
@@ -160,8 +153,7 @@ export default class Index {
       void this.xieyifun();
       void this.jianchagengxin();
     }
-    this.onSelestchats = () => this.chatlistfun();
-    svc.bus.on('Selestchats', this.onSelestchats);
+    this.life.on(svc.bus, 'Selestchats', () => this.chatlistfun());
   }
 
   onShow(): void {
@@ -172,9 +164,7 @@ export default class Index {
   }
 
   onUnload(): void {
-    if (this.onSelestchats) this.svc.bus.off('Selestchats', this.onSelestchats);
-    this.onSelestchats = null;
-    this.gateSeq += 1;
+    this.life.dispose();
   }
 
   /** Draws the list again from the stored conversations. */
@@ -240,21 +230,28 @@ export default class Index {
     return previewLine(item.msgtype, item.content, item.nickname, 'list');
   }
 
+  /** Only the newest banner request fills the banner. */
   async gonggaofun(): Promise<void> {
     const { svc } = this;
-    const seq = ++this.noticeSeq;
+    const fresh = this.life.ticket('notices');
     const env = await svc.post('doctor/app/notice/unreadNoticeRollList', {
       doctorId: svc.session.doctorId,
       hospitalId: svc.session.profile?.hospitalId,
     });
-    if (seq !== this.noticeSeq) return;
+    if (!fresh()) return;
     this.gonggaolist = Array.isArray(env.data) ? (env.data as RollNotice[]) : [];
   }
 
-  /** The banner's close icon: the server decides what it shows next. */
+  /**
+   * The banner's close icon: the server decides what it shows next. A second tap before the
+   * banner has changed closes nothing more (it would close a notice the doctor never saw).
+   */
   async guanbi(): Promise<void> {
     const { svc } = this;
-    await svc.post('doctor/app/notice/closeNotice', { doctorId: svc.session.doctorId });
+    const env = await this.life.lock('close', () =>
+      svc.request('doctor/app/notice/closeNotice', { doctorId: svc.session.doctorId }),
+    );
+    if (!env) return;
     await this.gonggaofun();
   }
 
@@ -275,18 +272,20 @@ export default class Index {
     this.checkboxList.disabled = Array.isArray(values) && values.length > 0;
   }
 
-  /** "同意". */
+  /** "同意": one request at a time; the dialog closes once the server has recorded the reading. */
   async xieyiclos(): Promise<void> {
     const { svc } = this;
     if (!this.checkboxList.disabled) {
       svc.ui.toast({ title: '请先阅读协议', icon: 'none', mask: true });
       return;
     }
-    const env = await svc.post('doctor/app/agreement/agreementRead', {
-      userId: svc.session.userId,
-      agreementIds: this.xieyi.list.map((a) => a.id),
-    });
-    if (env.state === '200') this.xieyi.isxianshi = false;
+    const env = await this.life.lock('agree', () =>
+      svc.request('doctor/app/agreement/agreementRead', {
+        userId: svc.session.userId,
+        agreementIds: this.xieyi.list.map((a) => a.id),
+      }),
+    );
+    if (env) this.xieyi.isxianshi = false;
   }
 
   /** The update check; its answer is kept, a failure changes nothing. */
@@ -304,24 +303,18 @@ export default class Index {
     this.gengxinguanbi = true;
   }
 
-  private async gated(url: string): Promise<void> {
-    const seq = ++this.gateSeq;
-    const ok = await this.svc.checkStatus();
-    if (!ok || seq !== this.gateSeq) return;
-    await this.svc.nav.navigateTo(url);
+  /** A double tap opens one screen: only the latest tap's status gate leads on. */
+  async godanliao(fromId: unknown): Promise<void> {
+    await gatedOpen(this.svc, this.life, buildUrl('/pages/danliao/danliao', { hzid: text(fromId) }));
   }
 
-  godanliao(fromId: unknown): Promise<void> {
-    return this.gated(buildUrl('/pages/danliao/danliao', { hzid: String(fromId ?? '') }));
-  }
-
-  gosousuo(): Promise<void> {
-    return this.gated('/pages/sousuoye/sousuoye');
+  async gosousuo(): Promise<void> {
+    await gatedOpen(this.svc, this.life, '/pages/sousuoye/sousuoye');
   }
 
   gogengdan(id: unknown, pushId: unknown): void {
     void this.svc.nav.navigateTo(
-      buildUrl('/pages/gonggaodetails/gonggaodetails', { id: String(id ?? ''), puhid: String(pushId ?? '') }),
+      buildUrl('/pages/gonggaodetails/gonggaodetails', { id: text(id), puhid: text(pushId) }),
     );
   }
 
@@ -330,8 +323,6 @@ export default class Index {
   }
 
   goxieyi(id: unknown, name: unknown): void {
-    void this.svc.nav.navigateTo(
-      buildUrl('/pages/xieyis/xieyis', { id: String(id ?? ''), title: String(name ?? '') }),
-    );
+    void this.svc.nav.navigateTo(buildUrl('/pages/xieyis/xieyis', { id: text(id), title: text(name) }));
   }
 }

@@ -191,8 +191,46 @@ describe('sousuoye: searching', () => {
     const p = await open(t);
     p.setSousuonr('血');
     p.onUnload();
+    expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(1000);
     expect(t.http.to(SEARCH)).toHaveLength(0);
+  });
+
+  it('a failed page is asked again, not skipped; the end reached twice while a page is on its way asks once', async () => {
+    const t = app();
+    t.http.respond(SEARCH, page(Array.from({ length: 10 }, (_, i) => rec(i))));
+    const p = await open(t);
+    p.sousuos({ search: '血糖' });
+    await flush();
+    t.http.respond(SEARCH, { state: '500', message: '服务繁忙' });
+    p.onReachBottom();
+    await flush();
+    t.http.respond(SEARCH, undefined);
+    p.onReachBottom();
+    p.onReachBottom();
+    expect(t.http.bodies(SEARCH).map((b) => b.current)).toEqual([1, 2, 2]);
+    t.http.pending(SEARCH)[0].reply(page([rec(10)]));
+    await flush();
+    expect(p.slist).toHaveLength(11);
+    expect(p.pages).toBe(2);
+  });
+
+  it('a history reply overtaken by a newer one, or coming after the screen went, is dropped', async () => {
+    const t = app();
+    t.http.respond(HISTORY, undefined);
+    const p = new Sousuoye(t.svc);
+    p.onLoad({});
+    p.qingkong();
+    const [first, second] = t.http.pending(HISTORY);
+    second.reply({ state: '200', data: [{ id: 'h2', search: '胰岛素' }] });
+    first.reply({ state: '200', data: [{ id: 'h1', search: '血糖' }] });
+    await flush();
+    expect(p.soulist.map((h) => h.search)).toEqual(['胰岛素']);
+    p.qingkong();
+    p.onUnload();
+    t.http.pending(HISTORY).at(-1)!.reply({ state: '200', data: [] });
+    await flush();
+    expect(p.soulist).toHaveLength(1);
   });
 });
 

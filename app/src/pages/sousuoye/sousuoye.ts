@@ -1,6 +1,9 @@
+import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
+import { Pager } from '../../utils/pager';
 import { type ParsedContent, parseContent, previewLine } from '../../utils/preview';
+import { text, timeMs } from '../../utils/values';
 
 export const SEARCH_WAIT_MS = 500;
 export const PAGE_SIZE = 10;
@@ -23,26 +26,31 @@ export interface HistoryEntry {
   [k: string]: unknown;
 }
 
-function timeOf(t: unknown): number {
-  const n = typeof t === 'number' ? t : Number.parseInt(String(t ?? ''), 10);
-  return Number.isFinite(n) ? Math.trunc(n) : Number.NaN;
-}
-
 /** The search in the doctor's chat records. */
 export default class Sousuoye {
   sousuonr = '';
-  pages = 1;
-  slist: FoundRecord[] = [];
   soulist: HistoryEntry[] = [];
   winheight: number | null = null;
 
   /** The term whose results are shown; further pages ask for it. */
   term = '';
-  /** Each new search starts a new round; replies of older rounds are dropped. */
-  round = 0;
-  wait: ReturnType<typeof setTimeout> | null = null;
+  readonly life = new Lifecycle();
+  /** Each new search starts a new generation; replies of older searches are dropped. No end test: it keeps asking. */
+  readonly pager = new Pager<FoundRecord>({
+    pageSize: PAGE_SIZE,
+    fetch: (current, pageSize) => this.fetchPage(current, pageSize),
+  });
 
   constructor(readonly svc: Services) {}
+
+  get slist(): FoundRecord[] {
+    return this.pager.items;
+  }
+
+  /** The page the results stand at. */
+  get pages(): number {
+    return this.pager.page;
+  }
 
   onLoad(_query?: Query): void {
     void this.lishijieko();
@@ -50,32 +58,23 @@ export default class Sousuoye {
   }
 
   onUnload(): void {
-    this.stopWait();
-    this.round += 1;
+    this.pager.dispose();
+    this.life.dispose();
   }
 
   onReachBottom(): void {
     if (this.sousuonr !== '' && this.slist.length > 0) this.jiazai();
   }
 
-  private stopWait(): void {
-    if (this.wait !== null) clearTimeout(this.wait);
-    this.wait = null;
-  }
-
   /** Typing: the search runs once, 500 ms after the last change. */
-  setSousuonr(text: string): void {
-    this.sousuonr = text;
-    this.stopWait();
-    this.wait = setTimeout(() => {
-      this.wait = null;
-      this.search();
-    }, SEARCH_WAIT_MS);
+  setSousuonr(value: string): void {
+    this.sousuonr = value;
+    this.life.debounce('search', SEARCH_WAIT_MS, () => this.search());
   }
 
   /** The keyboard's search key: at once. */
   searchKey(): void {
-    this.stopWait();
+    this.life.cancel('search');
     this.search();
   }
 
@@ -84,59 +83,57 @@ export default class Sousuoye {
     return previewLine(item.chatMessageType, item.content, item.name, 'search');
   }
 
-  /** Fetches one page of the current search and appends it, unless a newer search has begun. */
-  async sjieko(): Promise<void> {
-    if (this.term === '') return;
+  /** One page of the current search; null when the call failed. */
+  private async fetchPage(current: number, pageSize: number): Promise<FoundRecord[] | null> {
     const { svc } = this;
-    const round = this.round;
-    const env = await svc.post('doctor/app/chatSearch/chatSearch', {
+    const env = await svc.request('doctor/app/chatSearch/chatSearch', {
       userId: svc.session.userId,
       search: this.term,
-      current: this.pages,
-      pageSize: PAGE_SIZE,
+      current,
+      pageSize,
     });
-    if (round !== this.round) return;
+    if (!env) return null;
     const records = (env.data as { records?: unknown } | null)?.records;
-    if (!Array.isArray(records)) return;
+    const found: FoundRecord[] = [];
+    if (!Array.isArray(records)) return found;
     for (const r of records) {
       if (!r || typeof r !== 'object') continue;
       const rec = r as Record<string, unknown>;
-      this.slist.push({
+      found.push({
         ...rec,
-        start_time: svc.chatTimeFormat(timeOf(rec.time)),
+        start_time: svc.chatTimeFormat(timeMs(rec.time)),
         content: parseContent(rec.content),
       } as FoundRecord);
     }
+    return found;
   }
 
   private restart(): void {
-    this.round += 1;
-    this.slist = [];
-    this.pages = 1;
+    this.pager.clear();
     this.term = this.sousuonr;
   }
 
   search(): void {
     this.restart();
-    void this.sjieko();
+    this.jiazai();
   }
 
   /** The end of the results: the next page, with no end test. */
   jiazai(): void {
-    this.pages += 1;
-    void this.sjieko();
+    if (this.term === '') return;
+    void this.pager.next();
   }
 
   /** A history entry tapped. */
   sousuos(entry: HistoryEntry): void {
-    this.stopWait();
-    this.sousuonr = String(entry?.search ?? '');
+    this.life.cancel('search');
+    this.sousuonr = text(entry?.search);
     this.search();
   }
 
   /** The clear icon: back to the history, fetched again. */
   qingkong(): void {
-    this.stopWait();
+    this.life.cancel('search');
     this.sousuonr = '';
     this.restart();
     void this.lishijieko();
@@ -144,9 +141,11 @@ export default class Sousuoye {
 
   async lishijieko(): Promise<void> {
     const { svc } = this;
+    const fresh = this.life.ticket('history');
     const env = await svc.post('doctor/app/chatSearch/listChatSearchRecord', {
       userId: svc.session.userId,
     });
+    if (!fresh()) return;
     this.soulist = Array.isArray(env.data) ? (env.data as HistoryEntry[]) : [];
   }
 
@@ -162,9 +161,7 @@ export default class Sousuoye {
   }
 
   goliaotian(otherUserId: unknown, recordId: unknown): void {
-    const rid = recordId === undefined || recordId === null || recordId === '' ? undefined : String(recordId);
-    void this.svc.nav.navigateTo(
-      buildUrl('/pages/danliao/danliao', { hzid: String(otherUserId ?? ''), rid }),
-    );
+    const rid = text(recordId) || undefined;
+    void this.svc.nav.navigateTo(buildUrl('/pages/danliao/danliao', { hzid: text(otherUserId), rid }));
   }
 }

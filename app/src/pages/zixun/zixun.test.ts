@@ -236,7 +236,7 @@ describe('zixun: sending the article card', () => {
     expect(t.http.to(PATIENTS)).toHaveLength(1);
   });
 
-  it('a frame the socket cannot write: "发送失败", the patient stays ticked', async () => {
+  it('a frame the socket cannot write: "发送失败" as soon as the socket reports it, the patient stays ticked', async () => {
     const { t, page } = app();
     await flush();
     t.sockets.last!.sendFails = true;
@@ -245,8 +245,24 @@ describe('zixun: sending the article card', () => {
     page.togglePatient(page.docterseylist[0]);
     const done = page.docterseyfasong();
     await flush(20);
+    await done;
+    expect(page.sending).toBe(false);
+    expect(t.ui.toastTitles).toEqual(['发送失败']);
+    expect(page.docterseylist[0].state).toBe(true);
+    expect(page.isdocter).toBe(true);
+  });
+
+  it('a frame the socket never reports: the wait for it ends with "发送失败", the patient stays ticked', async () => {
+    const { t, page } = app();
+    await flush();
+    // without a session token the socket neither sends nor answers
+    t.storage.remove('token');
+    page.choose(page.list[0]);
+    await page.xuanzehuanzhe();
+    page.togglePatient(page.docterseylist[0]);
+    const done = page.docterseyfasong();
+    await flush(20);
     expect(page.sending).toBe(true);
-    // the socket reconnects by itself and never reports the frame; the wait for it ends
     vi.advanceTimersByTime(FRAME_WAIT_MS);
     await flush(20);
     await done;

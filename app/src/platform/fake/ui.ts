@@ -12,7 +12,7 @@ export class FakeUi implements UiKit {
   readonly toasts: ToastOptions[] = [];
   readonly modals: RecordedModal[] = [];
   readonly actionSheets: { items: string[]; pick(i: number): void; cancel(): void }[] = [];
-  readonly previews: { urls: string[]; current: number }[] = [];
+  readonly previews: { urls: string[]; current: number; loop?: boolean }[] = [];
   loading: { title?: string; mask?: boolean } | null = null;
   loadingShows = 0;
   /** Current toast, or null after hideToast. */
@@ -60,8 +60,8 @@ export class FakeUi implements UiKit {
       });
     });
   }
-  previewImage(urls: string[], current: number): void {
-    this.previews.push({ urls, current });
+  previewImage(urls: string[], current: number, opts: { loop?: boolean } = {}): void {
+    this.previews.push(opts.loop === undefined ? { urls, current } : { urls, current, loop: opts.loop });
   }
   /** Texts of all toasts so far. */
   get toastTitles(): string[] {

@@ -120,9 +120,9 @@ export class WebUi implements UiKit {
       uiState.actionSheet = { items, resolve, reject };
     });
   }
-  previewImage(urls: string[], current: number): void {
+  previewImage(urls: string[], current: number, opts: { loop?: boolean } = {}): void {
     // The viewer and its swipe load on first use rather than with the start.
-    void import('./viewer').then((v) => v.openViewer(urls, current));
+    void import('./viewer').then((v) => v.openViewer(urls, current, opts.loop ?? true));
   }
 }
 

@@ -4,12 +4,13 @@ import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import { pushEscape } from '../../components/overlay/escape';
 
-export function openViewer(urls: string[], current: number): void {
+export function openViewer(urls: string[], current: number, loop = true): void {
   let release = () => {};
   const viewer = showImagePreview({
     images: urls,
     startPosition: current,
     closeable: true,
+    loop,
     onClose: () => release(),
   });
   if (!viewer) return;

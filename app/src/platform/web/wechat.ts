@@ -17,8 +17,10 @@ export class WebWechat implements Wechat {
     if (this.config.devWechat) return Promise.resolve({ ...DEV_WECHAT.user });
     return Promise.reject(new Error('未检测到微信客户端'));
   }
-  shareWebPage(): Promise<void> {
-    return Promise.reject(new Error('当前环境不支持微信分享'));
+  /** Without WeChat, the browser's own share sheet where it has one. */
+  shareWebPage(opts: { title: string; summary: string; href: string }): Promise<void> {
+    if (typeof navigator.share !== 'function') return Promise.reject(new Error('当前环境不支持微信分享'));
+    return navigator.share({ title: opts.title, text: opts.summary, url: opts.href });
   }
 }
 
