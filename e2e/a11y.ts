@@ -39,6 +39,38 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   }, AXE_TAGS);
 }
 
+export interface AxeScope {
+  /** Only the screen on top (its popups, drawn outside it, are left out); the whole page by default. */
+  top?: boolean;
+  /** Every rule axe has rather than the WCAG 2.2 A and AA ones. */
+  allRules?: boolean;
+}
+
+/** The critical and serious findings as "rule: target, target" lines, one a rule. */
+export async function axeLines(page: Page, scope: AxeScope = {}): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(
+    async ({ tags, top }) => {
+      const axe = (window as unknown as { axe: any }).axe;
+      let root: Element = document.documentElement;
+      if (top) {
+        const pages = [...document.querySelectorAll<HTMLElement>('.page[data-route]')].filter(
+          (p) => p.style.display !== 'none',
+        );
+        root = pages[pages.length - 1] ?? root;
+      }
+      const res = await axe.run(root, {
+        ...(tags ? { runOnly: { type: 'tag', values: tags } } : {}),
+        resultTypes: ['violations'],
+      });
+      return (res.violations as any[])
+        .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+        .map((v) => `${v.id}: ${(v.nodes as any[]).map((n) => n.target.join(' ')).join(', ')}`);
+    },
+    { tags: scope.allRules ? null : AXE_TAGS, top: !!scope.top },
+  );
+}
+
 /** Fails with the list of findings when axe finds anything critical or serious. */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   const found = await axeFindings(page);
