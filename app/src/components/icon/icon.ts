@@ -34,6 +34,15 @@ export const ICON_NAMES = [
   'art-feedback',
   'art-empty',
   'art-qr',
+  'bank-card',
+  'eye',
+  'eye-closed',
+  'calendar',
+  'file-empty',
+  'folder-empty',
+  'folder-add',
+  'list-empty',
+  'phone',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];
