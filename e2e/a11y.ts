@@ -16,8 +16,23 @@ export interface Finding {
   targets: string[];
 }
 
+/**
+ * Waits (up to 2 s) for the fades and slides running now to end: colours read half-way through
+ * a dialog's fade are no finding. Endless animations (spinners) are not waited for.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+      .map((a) => a.finished.catch(() => {}));
+    return Promise.race([Promise.all(ending), new Promise((r) => setTimeout(r, 2000))]);
+  });
+}
+
 /** Runs axe on the page and answers the critical and serious findings. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: any }).axe;
@@ -48,6 +63,7 @@ export interface AxeScope {
 
 /** The critical and serious findings as "rule: target, target" lines, one a rule. */
 export async function axeLines(page: Page, scope: AxeScope = {}): Promise<string[]> {
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   return page.evaluate(
     async ({ tags, top }) => {
