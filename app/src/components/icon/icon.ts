@@ -43,6 +43,10 @@ export const ICON_NAMES = [
   'folder-add',
   'list-empty',
   'phone',
+  'art-cert-banner',
+  'art-applied',
+  'art-id-front',
+  'art-id-back',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];
