@@ -23,7 +23,9 @@ export function startChild(
 ): Promise<Child> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
   // tsx as a loader keeps the child in one process, so stopping it stops the service.
-  const proc = spawn(process.execPath, ['--import', 'tsx', script], {
+  // BENCH_CHILD_ARGS adds Node flags to the child, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
+  const extra = (process.env.BENCH_CHILD_ARGS ?? '').split(/\s+/).filter(Boolean);
+  const proc = spawn(process.execPath, [...extra, '--import', 'tsx', script], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -56,7 +56,9 @@ export const IncomeKind = z.object({
 export const WithdrawableRes = z.object({ totalAmount: Money, withdrawableAmount: Money });
 export const WithdrawReq = z.object({
   doctorId: Id,
-  withdrawType: z.union([z.number(), z.string()]).transform(Number),
+  withdrawType: z
+    .union([z.number(), z.string().regex(/^\d+$/, { error: '提现方式不正确' })])
+    .transform(Number),
   withdrawAccountName: z.string().max(50),
   bankCardNo: z.string().max(40),
   bankCardName: z.string().max(100),

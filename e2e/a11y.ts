@@ -2,6 +2,7 @@
 // the page as it stands (the stack's lower screens are display: none, so only the top one and
 // its open overlays count). Critical and serious findings fail the test.
 
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT } from './harness';
@@ -17,23 +18,37 @@ export interface Finding {
 }
 
 /**
- * Waits (up to 2 s) for the fades and slides running now to end: colours read half-way through
- * a dialog's fade are no finding. Endless animations (spinners) are not waited for.
+ * Loads axe into the page, then waits for the fades and slides running now to end: a dialog
+ * still fading in has its text at part opacity. Endless animations (spinners) are not waited for.
  */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const ending = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-      .map((a) => a.finished.catch(() => {}));
-    return Promise.race([Promise.all(ending), new Promise((r) => setTimeout(r, 2000))]);
+async function ready(page: Page): Promise<void> {
+  // evaluated by the test driver, not added as a page script: the app's content security policy
+  // refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
+  await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    for (let i = 0; i < 20; i++) {
+      await frame();
+      await frame();
+      const running = document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === 'running' &&
+            a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+        );
+      if (running.length === 0) break;
+      await Promise.race([
+        Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+        new Promise((r) => setTimeout(r, 1000)),
+      ]);
+    }
   });
 }
 
 /** Runs axe on the page and answers the critical and serious findings. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
-  await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  await ready(page);
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: any }).axe;
     const res = await axe.run(document, {
@@ -63,8 +78,7 @@ export interface AxeScope {
 
 /** The critical and serious findings as "rule: target, target" lines, one a rule. */
 export async function axeLines(page: Page, scope: AxeScope = {}): Promise<string[]> {
-  await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  await ready(page);
   return page.evaluate(
     async ({ tags, top }) => {
       const axe = (window as unknown as { axe: any }).axe;

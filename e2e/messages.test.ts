@@ -234,7 +234,8 @@ describe('message list, search, forwarding and notices in the browser', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
     expect(await content.locator('script, iframe, [onerror]').count()).toBe(0);
     expect(dialogs).toEqual([]);
-    expect(errors.filter((e) => !/nothing\.png|404/.test(e))).toEqual([]);
+    // the page's content security policy refusing what the hostile notice carries is expected
+    expect(errors.filter((e) => !/nothing\.png|404|Content Security Policy/.test(e))).toEqual([]);
   });
 
   it('searches the chat records, opens a found record in its chat, and keeps the history', async () => {

@@ -124,9 +124,8 @@ describe('the account in the browser', () => {
     const eye = account.getByRole('button', { name: '显示金额' });
     await expect(eye.getAttribute('aria-pressed')).resolves.toBe('false');
     await eye.click();
-    await expect(
-      account.getByRole('button', { name: '隐藏金额' }).getAttribute('aria-pressed'),
-    ).resolves.toBe('true');
+    // one name, the state in aria-pressed, as the eye of the my tab
+    await expect(eye.getAttribute('aria-pressed')).resolves.toBe('true');
     expect(await account.getByText('******', { exact: true }).count()).toBe(0);
     const before = await account.locator('.total').innerText();
     await look(page, 'account-shown');

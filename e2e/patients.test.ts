@@ -111,6 +111,19 @@ describe('patients and groups', () => {
     await del.getByText('高血压').click();
     await page.waitForTimeout(800);
     await expectAccessible(page, 'huanzhe: the delete picker');
+    // the destructive confirm is drawn in the danger tone, not the usual one
+    const danger = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--app-danger)';
+      document.body.append(probe);
+      const c = getComputedStyle(probe).color;
+      probe.remove();
+      return c;
+    });
+    const tone = await del
+      .getByRole('button', { name: '确定删除' })
+      .evaluate((b) => getComputedStyle(b).color);
+    expect(tone).toBe(danger);
     await del.getByRole('button', { name: '确定删除' }).click();
     await page.getByText('操作成功').waitFor();
     await screen.getByText('未分组 (2人)').waitFor();
@@ -250,5 +263,23 @@ describe('patient files from the chat', () => {
     await chat.getByText('医生，我把化验单也传上来了').waitFor();
     expect(await routes(page)).toEqual(['pages/index/index', 'pages/danliao/danliao']);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('patient files that cannot be loaded', () => {
+  it('say so with a way to try again, not that the patient has no file', async () => {
+    const { page } = await openApp();
+    await openRoute(page, '/pages/huanzhedangan/huanzhedangan?id=nope');
+    await waitForRoute(page, 'pages/huanzhedangan/huanzhedangan');
+    const files = topPage(page);
+    await files.getByText('档案加载失败').waitFor();
+    expect(await files.getByText('该患者暂未填写档案').count()).toBe(0);
+    const retry = files.getByRole('button', { name: '重新加载' });
+    const box = (await retry.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    await expectAccessible(page, 'huanzhedangan: a failed load');
+    await files.getByRole('button', { name: /随访病历夹/ }).click();
+    await page.getByText('档案加载失败').nth(1).waitFor();
+    expect(await page.getByText('请先完善档案').isVisible()).toBe(false);
   });
 });

@@ -53,9 +53,51 @@ export interface RunningServer {
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const TOKEN_IN_URL = /(\/ws\/chatwebsocket\/chat\/)[^/?#]*/;
+// query names that may carry a credential or a one-time code
+const SECRET_NAME = /token|auth|pass|pwd|secret|key|code|session|sign|ticket|cred|cookie|openid/i;
 
-/** Never log a token: the socket address carries one. */
-export const redactUrl = (url: string) => url.replace(TOKEN_IN_URL, '$1[redacted]');
+/** Never log a token: the socket address carries one, and a client may put one in the query. */
+export function redactUrl(url: string): string {
+  const out = url.replace(TOKEN_IN_URL, '$1[redacted]');
+  const q = out.indexOf('?');
+  if (q < 0) return out;
+  const query = out
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      let name = pair.slice(0, eq);
+      try {
+        name = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // a broken escape: judge the name as it stands
+      }
+      return SECRET_NAME.test(name) ? `${pair.slice(0, eq)}=[redacted]` : pair;
+    })
+    .join('&');
+  return `${out.slice(0, q)}?${query}`;
+}
+
+/**
+ * Log lines written once per turn of the event loop: under load a write per line to a pipe costs
+ * more than the request it tells of. At most one turn of lines is held.
+ */
+class BatchedLog {
+  private lines: string[] = [];
+  constructor(private readonly out: NodeJS.WritableStream) {
+    process.once('exit', () => this.flush());
+  }
+  write(line: string): void {
+    if (this.lines.push(line) === 1) setImmediate(() => this.flush());
+  }
+  flush(): void {
+    if (!this.lines.length) return;
+    const text = this.lines.join('');
+    this.lines = [];
+    this.out.write(text);
+  }
+}
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir ?? path.join(repoRoot, 'data'));
@@ -70,10 +112,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
 
+  const logOut = opts.log && !opts.logStream ? new BatchedLog(process.stdout) : null;
   const logger: FastifyServerOptions['logger'] = opts.log
     ? {
         level: 'info',
-        stream: opts.logStream,
+        stream: opts.logStream ?? logOut ?? undefined,
         redact: ['req.headers.authorizationtoken', 'req.headers.AuthorizationToken'],
         serializers: {
           req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
@@ -105,8 +148,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const hub = new Hub(60_000, settings.limits.socketsPerUser);
   const sessions = new Sessions(db);
   sessions.onEnded = (hashes) => hub.endSessions(hashes);
-  const sms = new Sms(db, settings.dev, (phone, code) =>
-    app.log.info({ phone, code }, 'SMS code (dev mode)'),
+  const sms = new Sms(
+    db,
+    settings.dev,
+    (phone, code) => app.log.info({ phone, code }, 'SMS code (dev mode)'),
+    settings.limits,
   );
   const chat = new ChatService(db, hub);
   const consults = new Consults(db, chat);
@@ -211,6 +257,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       wss.close();
       await app.close();
       db.close();
+      logOut?.flush();
     },
   };
 }

@@ -36,10 +36,29 @@ export const toRecord = (r: RecordRow): ChatRecord => ({
   content: r.content,
 });
 
-const FILE_URL = /^(https?:\/\/|\/)[^\s"'<>\\]+$/;
+// an absolute http(s) address with a host: no "//host/…", no bare "/path", no other scheme
+const FILE_URL = /^https?:\/\/[^\s"'<>\\/?#]+(?:[/?#][^\s"'<>\\]*)?$/;
 const mediaUrl = (url: string) => {
-  if (!FILE_URL.test(url)) throw new FrameError('文件地址不正确');
+  let ok = FILE_URL.test(url);
+  if (ok) {
+    try {
+      ok = !!new URL(url).hostname;
+    } catch {
+      ok = false;
+    }
+  }
+  if (!ok) throw new FrameError('文件地址不正确');
 };
+
+/** A frame that passed its checks, ready to store. */
+interface Checked {
+  chatId: string;
+  to: string;
+  kind: number;
+  isDoctor: boolean;
+  content: string;
+  search: string | null;
+}
 
 /** Kinds that mean a patient spends one of the consultation's exchanges. */
 const PATIENT_QUESTION_KINDS = new Set<number>([1, 2, 3, 4, 5, 7, 8]);
@@ -53,6 +72,8 @@ export class ChatService {
   private readonly userTypes = new Map<string, string>();
   private readonly doctorIds = new Map<string, string>();
   private readonly stmt;
+  /** stores a batch of checked frames in one transaction */
+  private readonly storeAll: (batch: (Checked & { from: string })[]) => ChatRecord[];
   /** called after a patient's message is stored (consultation bookkeeping) */
   onPatientMessage: (rec: ChatRecord) => void = () => {};
 
@@ -60,6 +81,9 @@ export class ChatService {
     db: DB,
     private readonly hub: Hub,
   ) {
+    this.storeAll = db.transaction((batch: (Checked & { from: string })[]) =>
+      batch.map((m) => this.store(m.chatId, m.from, m.to, m.kind, m.content, m.search)),
+    );
     this.stmt = {
       chat: db.prepare('SELECT user_low, user_high FROM chats WHERE id = ?'),
       chatOf: db.prepare('SELECT id FROM chats WHERE user_low = ? AND user_high = ?'),
@@ -69,7 +93,6 @@ export class ChatService {
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       record: db.prepare('SELECT * FROM chat_records WHERE record_id = ?'),
-      recordInChat: db.prepare('SELECT 1 FROM chat_records WHERE record_id = ? AND chat_id = ?'),
       userType: db.prepare('SELECT user_type FROM users WHERE id = ?'),
       doctorOfUser: db.prepare('SELECT id FROM doctors WHERE user_id = ? AND deleted = 0'),
       approvedArticle: db.prepare(
@@ -157,10 +180,11 @@ export class ChatService {
     return rec;
   }
 
+  /** Pushes a record to both parties: serialised and encoded once for every socket. */
   deliver(rec: ChatRecord): void {
-    const text = JSON.stringify({ code: '200', ...rec });
-    this.hub.push(rec.fromUserId, text);
-    if (rec.toUserId !== rec.fromUserId) this.hub.push(rec.toUserId, text);
+    const frame = Buffer.from(JSON.stringify({ code: '200', ...rec }));
+    this.hub.push(rec.fromUserId, frame);
+    if (rec.toUserId !== rec.fromUserId) this.hub.push(rec.toUserId, frame);
   }
 
   /** Stores and pushes a message made by the service (gifts, purchases, recalls, closings). */
@@ -172,6 +196,50 @@ export class ChatService {
 
   /** Checks, stores and pushes one frame sent on a socket by `userId`. */
   handleFrame(userId: string, raw: string): ChatRecord {
+    const m = this.checkFrame(userId, raw);
+    const rec = this.store(m.chatId, userId, m.to, m.kind, m.content, m.search);
+    this.deliver(rec);
+    if (!m.isDoctor) this.onPatientMessage(rec);
+    return rec;
+  }
+
+  /**
+   * Checks a frame at once (a FrameError goes back to the sender) and queues it: the frames of one
+   * turn of the event loop are stored in one transaction, then pushed. `failed` hears of a frame
+   * that could not be stored.
+   */
+  queueFrame(userId: string, raw: string, failed: (e: unknown) => void): void {
+    this.queue.push({ ...this.checkFrame(userId, raw), from: userId, failed });
+    if (this.queue.length === 1) setImmediate(this.flush);
+  }
+
+  private readonly queue: (Checked & { from: string; failed: (e: unknown) => void })[] = [];
+
+  private readonly flush = () => {
+    const batch = this.queue.splice(0);
+    let recs: (ChatRecord | null)[];
+    try {
+      recs = this.storeAll(batch);
+    } catch {
+      // one frame spoilt the batch: store each on its own, so the others are kept
+      recs = batch.map((m) => {
+        try {
+          return this.storeAll([m])[0];
+        } catch (e) {
+          m.failed(e);
+          return null;
+        }
+      });
+    }
+    batch.forEach((m, i) => {
+      const rec = recs[i];
+      if (!rec) return;
+      this.deliver(rec);
+      if (!m.isDoctor) this.onPatientMessage(rec);
+    });
+  };
+
+  private checkFrame(userId: string, raw: string): Checked {
     let parsedJson: unknown;
     try {
       parsedJson = JSON.parse(raw);
@@ -187,19 +255,16 @@ export class ChatService {
     const isDoctor = this.userType(userId) === 'doctor';
     const allowed: readonly number[] = isDoctor ? DOCTOR_SENDABLE : PATIENT_SENDABLE;
     if (!allowed.includes(f.chatMessageType)) throw new FrameError('不支持的消息类型');
-    const searchText = this.checkContent(f.chatMessageType, f.content, f.chatId, userId);
-    const rec = this.store(f.chatId, userId, f.toUserId, f.chatMessageType, f.content, searchText);
-    this.deliver(rec);
-    if (!isDoctor) this.onPatientMessage(rec);
-    return rec;
+    const checked = this.checkContent(f.chatMessageType, f.content, f.chatId, userId);
+    return { chatId: f.chatId, to: f.toUserId, kind: f.chatMessageType, isDoctor, ...checked };
   }
 
   /** Stores and pushes a message of any kind from a patient (dev simulator). */
   patientSend(patientUserId: string, chatId: string, doctorUserId: string, kind: number, content: string) {
-    let searchText: string | null = null;
-    if (kind <= 9) searchText = this.checkContent(kind, content, chatId, patientUserId);
+    let checked = { content, search: null as string | null };
+    if (kind <= 9) checked = this.checkContent(kind, content, chatId, patientUserId);
     else parseObject(content);
-    const rec = this.store(chatId, patientUserId, doctorUserId, kind, content, searchText);
+    const rec = this.store(chatId, patientUserId, doctorUserId, kind, checked.content, checked.search);
     this.deliver(rec);
     this.onPatientMessage(rec);
     return rec;
@@ -209,34 +274,42 @@ export class ChatService {
     return PATIENT_QUESTION_KINDS.has(kind);
   }
 
-  /** Validates the content object of a kind; answers the text that search looks at, if any. */
-  private checkContent(kind: number, content: string, chatId: string, senderUserId: string): string | null {
+  /**
+   * Validates the content object of a kind; answers the content to store and the text that search looks
+   * at, if any. A quote's quoted record is taken from the store, never from the frame.
+   */
+  private checkContent(
+    kind: number,
+    content: string,
+    chatId: string,
+    senderUserId: string,
+  ): { content: string; search: string | null } {
     const obj = parseObject(content);
+    const as = (search: string | null) => ({ content, search });
     switch (kind) {
       case MSG.text:
       case MSG.text2: {
         const c = check(TextContent, obj);
         if (!c.text.trim()) throw new FrameError('消息内容不能为空');
-        return c.text;
+        return as(c.text);
       }
       case MSG.picture:
       case MSG.picture2:
       case MSG.video:
       case MSG.banner:
         mediaUrl(check(MediaContent, obj).url);
-        return null;
+        return as(null);
       case MSG.voice:
         mediaUrl(check(VoiceContent, obj).url);
-        return null;
+        return as(null);
       case MSG.quote: {
         const c = check(QuoteContent, obj);
         if (!c.text.trim()) throw new FrameError('消息内容不能为空');
-        const quoted = c.contents as { recordId?: unknown } | undefined;
-        if (quoted && typeof quoted === 'object' && quoted.recordId !== undefined) {
-          if (!this.stmt.recordInChat.get(String(quoted.recordId), chatId))
-            throw new FrameError('引用的消息不存在');
-        }
-        return c.text;
+        const named = (c.contents as { recordId?: unknown } | undefined)?.recordId;
+        if (typeof named !== 'string' && typeof named !== 'number') throw new FrameError('引用的消息不存在');
+        const row = this.stmt.record.get(String(named)) as RecordRow | undefined;
+        if (!row || String(row.chat_id) !== chatId) throw new FrameError('引用的消息不存在');
+        return { content: JSON.stringify({ text: c.text, contents: toRecord(row) }), search: c.text };
       }
       case MSG.article: {
         const c = check(ArticleContent, obj);
@@ -244,10 +317,10 @@ export class ChatService {
         if (!doctorId || !this.stmt.approvedArticle.get(c.id, doctorId)) {
           throw new FrameError('只能发送本人已审核通过的医生说');
         }
-        return null;
+        return as(null);
       }
       default:
-        return null;
+        return as(null);
     }
   }
 }

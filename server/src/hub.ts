@@ -8,6 +8,7 @@ interface Client {
 }
 
 const SESSION_ENDED_FRAME = JSON.stringify({ code: '20001' });
+const TEXT = { binary: false };
 /** the close code of a socket that gave way to a newer one of the same user */
 export const REPLACED_CLOSE = 4002;
 
@@ -50,11 +51,11 @@ export class Hub {
     drop(this.bySession, client.tokenHash, client);
   }
 
-  /** Sends a text frame to every open socket of a user. */
-  push(userId: string, text: string): void {
+  /** Sends a text frame to every open socket of a user; a Buffer is sent as it is, as text. */
+  push(userId: string, text: string | Buffer): void {
     const set = this.byUser.get(userId);
     if (!set) return;
-    for (const c of set) if (c.ws.readyState === 1) c.ws.send(text);
+    for (const c of set) if (c.ws.readyState === 1) c.ws.send(text, TEXT);
   }
 
   isOnline(userId: string): boolean {

@@ -382,4 +382,10 @@ export const migrations: string[] = [
   `
   ALTER TABLE sessions ADD COLUMN account_unlocked_at INTEGER NOT NULL DEFAULT 0;
   `,
+  // the Q&A rows were read by a scan of every row of every doctor's dialogues
+  `
+  CREATE INDEX IF NOT EXISTS question_contents_question ON question_contents(question_id, sort, id);
+  CREATE INDEX IF NOT EXISTS questions_doctor ON questions(doctor_id, create_time, id);
+  CREATE INDEX IF NOT EXISTS articles_doctor ON articles(doctor_id, create_time, id);
+  `,
 ];

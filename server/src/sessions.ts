@@ -19,6 +19,7 @@ export const UNLOCK_IDLE_MS = 10 * 60 * 1000;
 export const UNLOCK_MAX_MS = 60 * 60 * 1000;
 
 const SESSION_MS = 7 * 24 * 3600 * 1000;
+const TOUCH_SLACK_MS = 5_000;
 
 export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
@@ -124,8 +125,12 @@ export class Sessions {
     return session.accountUnlockedUntil > now && session.accountUnlockedAt + UNLOCK_MAX_MS > now;
   }
 
-  /** A money path used while unlocked moves the end of the unlock, up to its hard end. */
+  /**
+   * A money path used while unlocked moves the end of the unlock, up to its hard end; an end moved
+   * in the last few seconds is left alone, so a screen's burst of reads writes once.
+   */
   touchUnlock(session: Session, now = Date.now()): void {
+    if (session.accountUnlockedUntil >= now + UNLOCK_IDLE_MS - TOUCH_SLACK_MS) return;
     this.extend.run(now + UNLOCK_IDLE_MS, UNLOCK_MAX_MS, session.tokenHash, now);
   }
 }

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import type { Limits } from './context';
 import type { DB } from './db';
 import { ApiError, bad } from './errors';
+import { RateLimit } from './limits';
 
 const CODE_TTL_MS = 5 * 60 * 1000;
 const RESEND_MS = 60 * 1000;
@@ -22,12 +24,20 @@ export class Sms {
   private readonly insert;
   private readonly setTries;
   private readonly markUsed;
+  private readonly perAddress;
+  private readonly overall;
 
   constructor(
     db: DB,
     private readonly dev: boolean,
     private readonly logCode: (phone: string, code: string) => void,
+    limits: Pick<
+      Limits,
+      'smsPerAddressBurst' | 'smsPerAddressPerSecond' | 'smsOverallBurst' | 'smsOverallPerSecond'
+    >,
   ) {
+    this.perAddress = new RateLimit(limits.smsPerAddressBurst, limits.smsPerAddressPerSecond);
+    this.overall = new RateLimit(limits.smsOverallBurst, limits.smsOverallPerSecond, 1);
     this.latest = db.prepare(
       `SELECT id, code_hash, created_at, expires_at, tries, used FROM sms_codes
        WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
@@ -39,13 +49,16 @@ export class Sms {
     this.markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?');
   }
 
-  send(phone: string, purpose: SmsPurpose): void {
+  /** Sends a code for `phone`, asked for from the client `address`: limited per phone, per address and overall. */
+  send(phone: string, purpose: SmsPurpose, address: string): void {
     const now = Date.now();
     const last = this.latest.get(phone, purpose) as { created_at: number } | undefined;
     if (last && now - last.created_at < RESEND_MS) {
       const wait = Math.ceil((RESEND_MS - (now - last.created_at)) / 1000);
       throw new ApiError('429', `验证码发送过于频繁，请${wait}秒后再试`);
     }
+    if (!this.perAddress.take(address, now)) throw new ApiError('429', '验证码发送过于频繁，请稍后再试');
+    if (!this.overall.take('', now)) throw new ApiError('429', '验证码发送繁忙，请稍后再试');
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = crypto.randomBytes(8).toString('hex');
     this.insert.run(phone, purpose, hashCode(phone, purpose, code, salt), now, now + CODE_TTL_MS);

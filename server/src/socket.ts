@@ -48,12 +48,15 @@ export function attachSocket(server: import('node:http').Server, ctx: Ctx): WebS
           ws.send('pong');
           return;
         }
-        try {
-          ctx.chat.handleFrame(session.userId, text);
-        } catch (e) {
+        const refuse = (e: unknown) => {
           const message = e instanceof FrameError ? e.message : '服务器繁忙，请稍后再试';
           if (!(e instanceof FrameError)) ctx.log.error({ err: e }, 'chat frame failed');
           if (ws.readyState === 1) ws.send(JSON.stringify({ code: '400', message }));
+        };
+        try {
+          ctx.chat.queueFrame(session.userId, text, refuse);
+        } catch (e) {
+          refuse(e);
         }
       });
       ws.on('error', () => ws.terminate());

@@ -16,6 +16,49 @@ interface Sniffed {
 const startsWith = (b: Buffer, bytes: number[], at = 0) => bytes.every((x, i) => b[at + i] === x);
 const ascii = (b: Buffer, from: number, to: number) => b.subarray(from, to).toString('latin1');
 
+/** A BMP file header: its size and pixel offset fields are sane and the info header has a known size. */
+function isBmp(h: Buffer): boolean {
+  if (h.length < 18 || ascii(h, 0, 2) !== 'BM') return false;
+  const offset = h.readUInt32LE(10);
+  const info = h.readUInt32LE(14);
+  return h.readUInt32LE(6) === 0 && [12, 40, 52, 56, 64, 108, 124].includes(info) && offset >= 14 + info;
+}
+
+/** An ID3v2 tag: version 2–4 and a size in four 7-bit bytes. */
+function isId3(h: Buffer): boolean {
+  return (
+    h.length >= 10 &&
+    ascii(h, 0, 3) === 'ID3' &&
+    h[3] >= 2 &&
+    h[3] <= 4 &&
+    h[4] !== 0xff &&
+    [6, 7, 8, 9].every((i) => h[i] < 0x80)
+  );
+}
+
+/** An MPEG audio frame header (mp3) or an ADTS header (aac), with the fields that can be invalid checked. */
+function mpegAudio(h: Buffer): 'mp3' | 'aac' | null {
+  if (h.length < 4 || h[0] !== 0xff || (h[1] & 0xe0) !== 0xe0) return null;
+  const layer = (h[1] >> 1) & 3;
+  if (layer === 0) {
+    // ADTS: a 12-bit sync word, and a sampling index below 13
+    return (h[1] & 0xf0) === 0xf0 && ((h[2] >> 2) & 0x0f) < 13 ? 'aac' : null;
+  }
+  const version = (h[1] >> 3) & 3;
+  const bitrate = h[2] >> 4;
+  const rate = (h[2] >> 2) & 3;
+  return version !== 1 && bitrate !== 0x0f && rate !== 3 ? 'mp3' : null;
+}
+
+/** An ISO media file's first box: "ftyp" with a plausible size and a brand of printable characters. */
+function ftypBrand(h: Buffer): string | null {
+  if (h.length < 16 || ascii(h, 4, 8) !== 'ftyp') return null;
+  const size = h.readUInt32BE(0);
+  const brand = ascii(h, 8, 12);
+  if (size < 16 || size > 4096 || size % 4 !== 0 || !/^[A-Za-z0-9 ]{4}$/.test(brand)) return null;
+  return brand;
+}
+
 /**
  * Decides what a file is from its leading bytes; the declared type and the extension only settle
  * containers that hold audio as well as video. SVG and anything unknown are refused.
@@ -27,27 +70,26 @@ export function sniff(head: Buffer, declared: string, filename: string): Sniffed
   if (startsWith(head, [0xff, 0xd8, 0xff])) return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' };
   if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     return { kind: 'image', ext: 'png', mime: 'image/png' };
-  if (ascii(head, 0, 4) === 'GIF8') return { kind: 'image', ext: 'gif', mime: 'image/gif' };
+  if (/^GIF8[79]a$/.test(ascii(head, 0, 6))) return { kind: 'image', ext: 'gif', mime: 'image/gif' };
   if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP')
     return { kind: 'image', ext: 'webp', mime: 'image/webp' };
-  if (ascii(head, 0, 2) === 'BM') return { kind: 'image', ext: 'bmp', mime: 'image/bmp' };
+  if (isBmp(head)) return { kind: 'image', ext: 'bmp', mime: 'image/bmp' };
   if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WAVE')
     return { kind: 'audio', ext: 'wav', mime: 'audio/wav' };
-  if (ascii(head, 0, 4) === 'OggS') return { kind: 'audio', ext: 'ogg', mime: 'audio/ogg' };
-  if (ascii(head, 0, 5) === '#!AMR') return { kind: 'audio', ext: 'amr', mime: 'audio/amr' };
-  if (ascii(head, 0, 3) === 'ID3' || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)) {
-    // MPEG audio frames (mp3) and ADTS (aac) share the sync word
-    return (head[1] & 0x06) === 0
-      ? { kind: 'audio', ext: 'aac', mime: 'audio/aac' }
-      : { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' };
-  }
+  if (ascii(head, 0, 4) === 'OggS' && head[4] === 0) return { kind: 'audio', ext: 'ogg', mime: 'audio/ogg' };
+  if (ascii(head, 0, 6) === '#!AMR\n' || ascii(head, 0, 9) === '#!AMR-WB\n')
+    return { kind: 'audio', ext: 'amr', mime: 'audio/amr' };
+  if (isId3(head)) return { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' };
+  const mpeg = mpegAudio(head);
+  if (mpeg === 'aac') return { kind: 'audio', ext: 'aac', mime: 'audio/aac' };
+  if (mpeg === 'mp3') return { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' };
   if (startsWith(head, [0x1a, 0x45, 0xdf, 0xa3])) {
     return saysAudio
       ? { kind: 'audio', ext: 'webm', mime: 'audio/webm' }
       : { kind: 'video', ext: 'webm', mime: 'video/webm' };
   }
-  if (ascii(head, 4, 8) === 'ftyp') {
-    const brand = ascii(head, 8, 12);
+  const brand = ftypBrand(head);
+  if (brand) {
     if (/^hei|^hev|^mif1|^msf1|^avif/.test(brand)) {
       return brand.startsWith('avif')
         ? { kind: 'image', ext: 'avif', mime: 'image/avif' }
@@ -67,7 +109,7 @@ const LIMIT_TEXT: Record<Kind, string> = {
   video: `上传视频大小不能超过 ${UPLOAD_LIMITS.video / MiB}MB!`,
   audio: `上传语音大小不能超过 ${UPLOAD_LIMITS.audio / MiB}MB!`,
 };
-const HEAD_BYTES = 16;
+const HEAD_BYTES = 32;
 
 /** file/fileUpload/uploadDoctor: one file under the form field "file", streamed to disk under a random name. */
 export function registerUploads(app: FastifyInstance, ctx: Ctx): void {

@@ -1,3 +1,5 @@
+import { bad } from './errors';
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "yyyy-mm-dd" in the service's local time. */
@@ -70,5 +72,38 @@ export function storedUrl(url: string, origin: string): string {
 
 export const isFileUrl = (u: string) => /^(https?:\/\/[^\s"'<>]+|\/files\/[^\s"'<>]+)$/.test(u);
 
-/** A search term as typed, without its surrounding blanks. */
-export const searchText = (s: string) => s.trim();
+// control characters cut SQLite's LIKE short, so a term with one would match every row
+const hasControl = (s: string) => {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+};
+
+/** A search term as typed, without its surrounding blanks; control characters are refused. */
+export function searchText(s: string): string {
+  if (hasControl(s)) throw bad('搜索内容包含无效字符');
+  return s.trim();
+}
+
+const MIN_YEAR = 1970;
+const MAX_YEAR = 9999;
+
+/** Local [start, end) of the month "yyyy-mm"; null when there is no such month. */
+export function monthRange(text: string): [number, number] | null {
+  const m = /^(\d{4})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  if (y < MIN_YEAR || y > MAX_YEAR || mo < 1 || mo > 12) return null;
+  return [new Date(y, mo - 1, 1).getTime(), new Date(y, mo, 1).getTime()];
+}
+
+/** Local [start, end) of the year "yyyy"; null when it is out of range. */
+export function yearRange(text: string): [number, number] | null {
+  if (!/^\d{4}$/.test(text)) return null;
+  const y = Number(text);
+  if (y < MIN_YEAR || y > MAX_YEAR) return null;
+  return [new Date(y, 0, 1).getTime(), new Date(y + 1, 0, 1).getTime()];
+}

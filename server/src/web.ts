@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -89,6 +90,9 @@ export async function registerWeb(app: FastifyInstance, ctx: Ctx): Promise<void>
   });
 
   const hasDist = fs.existsSync(path.join(settings.distDir, 'index.html'));
+  const appHeaders = hasDist
+    ? appPageHeaders(fs.readFileSync(path.join(settings.distDir, 'index.html'), 'utf8'))
+    : {};
   if (hasDist) {
     await app.register(fastifyStatic, {
       root: settings.distDir,
@@ -97,6 +101,9 @@ export async function registerWeb(app: FastifyInstance, ctx: Ctx): Promise<void>
       index: 'index.html',
       // the build writes .br and .gz copies beside its files: a phone on a slow network gets those
       preCompressed: true,
+      setHeaders(res) {
+        for (const [k, v] of Object.entries(appHeaders)) res.header(k, v);
+      },
     });
   }
 
@@ -112,7 +119,12 @@ export async function registerWeb(app: FastifyInstance, ctx: Ctx): Promise<void>
     }
     if (path.extname(url)) return reply.code(404).send(fail('404', '文件不存在'));
     // a route of the app itself: the app decides what to show
-    if (hasDist) return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.distDir);
+    if (hasDist) {
+      return reply
+        .headers(appHeaders)
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html', settings.distDir);
+    }
     return reply
       .type('text/html; charset=utf-8')
       .send(
@@ -122,6 +134,27 @@ export async function registerWeb(app: FastifyInstance, ctx: Ctx): Promise<void>
         ),
       );
   });
+}
+
+/**
+ * The app's own page and files: scripts only from this origin (and the page's own inline start-up
+ * script, allowed by its hash), no plugins, and no framing by another origin.
+ */
+export function appPageHeaders(indexHtml: string): Record<string, string> {
+  const inline = [...indexHtml.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1])
+    .filter((body) => body.length > 0)
+    .map((body) => `'sha256-${crypto.createHash('sha256').update(body).digest('base64')}'`);
+  return {
+    'Content-Security-Policy': [
+      `script-src 'self'${inline.map((h) => ` ${h}`).join('')}`,
+      "object-src 'none'",
+      "base-uri 'self'",
+      "frame-ancestors 'self'",
+    ].join('; '),
+    'X-Frame-Options': 'SAMEORIGIN',
+    'X-Content-Type-Options': 'nosniff',
+  };
 }
 
 export function escapeHtml(s: string): string {

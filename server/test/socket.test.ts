@@ -115,3 +115,54 @@ describe('chat socket', () => {
     expect(await sock.closed).not.toBe(1000);
   });
 });
+
+describe('frames sent together', () => {
+  const text = (t: string) => frame({ content: JSON.stringify({ text: t }) });
+  const patientGets = async (sock: Awaited<ReturnType<typeof openSocket>>, n: number) => {
+    const out = [];
+    for (let i = 0; i < n; i++) out.push(json(await sock.next((f) => f.startsWith('{"code":"200"'))));
+    return out;
+  };
+
+  it('are all stored and pushed in the order sent', async () => {
+    const doctor = await openSocket(s.url, doctorToken);
+    const patient = await openSocket(s.url, patientToken);
+    const texts = Array.from({ length: 20 }, (_, i) => `一起发送 ${i}`);
+    for (const t of texts) doctor.send(text(t));
+    const got = await patientGets(patient, texts.length);
+    expect(got.map((r) => JSON.parse(r.content).text)).toEqual(texts);
+    const ids = got.map((r) => Number(r.recordId));
+    expect([...ids].sort((a, b) => a - b)).toEqual(ids);
+    const stored = s.db
+      .prepare("SELECT content FROM chat_records WHERE content LIKE '%一起发送%' ORDER BY record_id")
+      .all() as { content: string }[];
+    expect(stored.map((r) => JSON.parse(r.content).text)).toEqual(texts);
+    doctor.close();
+    patient.close();
+  });
+
+  it('lose none of the others when one cannot be stored; its sender hears of it', async () => {
+    // the store refuses one record, as a full disk or a broken row would
+    s.db.exec(
+      `CREATE TRIGGER refuse_one BEFORE INSERT ON chat_records WHEN NEW.content LIKE '%坏的一条%'
+       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    try {
+      const doctor = await openSocket(s.url, doctorToken);
+      const patient = await openSocket(s.url, patientToken);
+      doctor.send(text('前一条'));
+      doctor.send(text('坏的一条'));
+      doctor.send(text('后一条'));
+      const got = await patientGets(patient, 2);
+      expect(got.map((r) => JSON.parse(r.content).text)).toEqual(['前一条', '后一条']);
+      expect(json(await doctor.next((f) => f.includes('"code":"400"')))).toEqual({
+        code: '400',
+        message: '服务器繁忙，请稍后再试',
+      });
+      doctor.close();
+      patient.close();
+    } finally {
+      s.db.exec('DROP TRIGGER refuse_one');
+    }
+  });
+});

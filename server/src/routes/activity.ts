@@ -3,7 +3,7 @@ import type { SaveActivityReq } from '../../../contract/activity';
 import { bad, forbidden, notFound, ownDoctor, type Router } from '../api';
 import type { Ctx } from '../context';
 import { pagedQuery } from '../paging';
-import { fmtDate, fmtMinute, isFileUrl, parseMinute, storedUrl } from '../util';
+import { fmtDate, fmtMinute, isFileUrl, monthRange, parseMinute, storedUrl } from '../util';
 import { doctorRow } from './doctor';
 
 export const MAX_PARTICIPANTS = 500;
@@ -120,6 +120,8 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
     if (start === end) throw bad('开始时间和结束时间不能是同一时间');
     if (start > end) throw bad('结束时间比开始时间小');
     if (fmtDate(start) !== fmtDate(end)) throw bad('开始时间和结束时间必须是同一天');
+    // the current minute still counts: the time picker shows minutes
+    if (start < Date.now() - 60_000) throw bad('开始时间不能早于当前时间');
     if (taken(doctorId, start, end, id)) throw bad('该医生在该时间段已有活动，不可重复创建！');
     return { title, start, end, photo };
   };
@@ -151,13 +153,9 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
 
   r.auth('doctor/app/activity/activityCalendar', ({ body, session }) => {
     const doctorId = ownDoctor(session, undefined);
-    const [y, m] = body.yearMonth.split('-').map(Number);
-    const rows = calendarDays.all({
-      doctor: doctorId,
-      from: new Date(y, m - 1, 1).getTime(),
-      to: new Date(y, m, 1).getTime(),
-      now: Date.now(),
-    }) as {
+    const range = monthRange(body.yearMonth);
+    if (!range) throw bad('月份格式应为 yyyy-mm');
+    const rows = calendarDays.all({ doctor: doctorId, from: range[0], to: range[1], now: Date.now() }) as {
       type: string;
       start_time: number;
     }[];

@@ -20,10 +20,10 @@ export function authRoutes(r: Router, ctx: Ctx): void {
   );
   const setPush = db.prepare('UPDATE doctors SET push_product = ?, push_cid = ? WHERE user_id = ?');
 
-  r.open('authcenter/smsSend/smsSend', ({ body }) => {
+  r.open('authcenter/smsSend/smsSend', ({ body, req }) => {
     const phone = body.phone.trim();
     if (!PHONE.test(phone)) throw bad('请输入正确格式的手机号');
-    ctx.sms.send(phone, 'login');
+    ctx.sms.send(phone, 'login', req.ip);
     return null;
   });
 

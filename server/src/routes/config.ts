@@ -115,6 +115,10 @@ export function configRoutes(r: Router, ctx: Ctx): void {
   r.auth('doctor/app/doctorConfig/savePriceConfig', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.doctorId);
     if (!body.price) throw bad('价格不能为空');
+    const highest = Math.max(0, ...(priceSettings.all() as { max_price: number }[]).map((x) => x.max_price));
+    if (!Number.isFinite(body.price) || body.price <= 0 || body.price > highest)
+      throw bad(`价格应在0至${highest}元之间`);
+    if (Math.abs(body.price * 100 - Math.round(body.price * 100)) > 1e-6) throw bad('价格最多保留两位小数');
     if (!body.freeTimes) throw bad('请选择首次咨询免费次数');
     if (!Number.isInteger(body.freeTimes) || body.freeTimes < 1 || body.freeTimes > 9)
       throw bad('首次咨询免费次数为1至9次');
@@ -240,10 +244,10 @@ export function configRoutes(r: Router, ctx: Ctx): void {
   });
 
   // doctor/app/account: a forgotten password is replaced after an SMS code to the doctor's number
-  r.auth('doctor/app/account/forgetAccountPassword', ({ body, session }) => {
+  r.auth('doctor/app/account/forgetAccountPassword', ({ body, session, req }) => {
     const phone = doctorRow(ctx, ownDoctor(session, body.id)).login_phone;
     if (!phone) throw bad('当前账号未绑定手机号');
-    ctx.sms.send(phone, 'accountPwd');
+    ctx.sms.send(phone, 'accountPwd', req.ip);
     return { telephone: phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone };
   });
 

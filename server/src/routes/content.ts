@@ -111,11 +111,20 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
   r.auth('doctor/app/question/updateQuestion', ({ body, session }) => {
     const q = ownQuestion(ownDoctor(session, undefined), body.id);
     const existing = new Set((rowsOf.all(q.id) as { id: number }[]).map((x) => String(x.id)));
-    for (const x of body.content) if (x.id && !existing.has(x.id)) throw forbidden('内容不属于该问答');
+    const seen = new Set<string>();
+    for (const x of body.content) {
+      if (!x.id) continue;
+      if (!existing.has(x.id)) throw forbidden('内容不属于该问答');
+      if (seen.has(x.id)) throw bad('内容重复，请刷新后重试');
+      seen.add(x.id);
+    }
     checkMessages(body.content);
+    const rows = body.content.map((x, i) => ({ ...x, sort: i }));
     db.transaction(() => {
       dropRows.run(q.id);
-      body.content.forEach((x, i) => insertRow.run(x.id ?? null, q.id, x.role, x.message, i));
+      // the kept rows first: a new row's id is picked after them and cannot take one of theirs
+      for (const x of rows) if (x.id) insertRow.run(x.id, q.id, x.role, x.message, x.sort);
+      for (const x of rows) if (!x.id) insertRow.run(null, q.id, x.role, x.message, x.sort);
     })();
     return null;
   });
@@ -136,7 +145,9 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
         return;
       }
       if (body.contentIds.length === 0) throw bad('请选择要删除的内容');
-      for (const id of body.contentIds) deleteRow.run(id, q.id);
+      // all or nothing: an id that is not a row of this dialogue undoes the whole deletion
+      for (const id of new Set(body.contentIds))
+        if (!deleteRow.run(id, q.id).changes) throw notFound('内容不存在');
       // a dialogue without rows is gone
       if (rowsOf.all(q.id).length === 0) dropQuestion(q.id);
     })();

@@ -329,11 +329,11 @@ export function doctorRoutes(r: Router, ctx: Ctx): void {
     return { telephone: row.login_phone ?? '', wechatNickeName: row.wechat_nickname ?? '' };
   });
 
-  r.auth('doctor/app/doctorConfig/changeTelephoneSendSms', ({ body, session }) => {
+  r.auth('doctor/app/doctorConfig/changeTelephoneSendSms', ({ body, session, req }) => {
     ownDoctor(session, body.id);
     const phone = doctorRow(ctx, body.id).login_phone;
     if (!phone) throw bad('当前账号未绑定手机号');
-    ctx.sms.send(phone, 'identity');
+    ctx.sms.send(phone, 'identity', req.ip);
     return { telephone: maskPhone(phone) };
   });
 

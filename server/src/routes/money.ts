@@ -4,7 +4,7 @@ import type { Ctx } from '../context';
 import { balanceOf } from '../money';
 import { pagedQuery } from '../paging';
 import type { Session } from '../sessions';
-import { fmtDateTime, yuan } from '../util';
+import { fmtDateTime, monthRange, yearRange, yuan } from '../util';
 
 const KINDS: Record<number, { name: string; color: string }> = {
   1: { name: 'VIP充值', color: '#91CB74' },
@@ -14,13 +14,14 @@ const KINDS: Record<number, { name: string; color: string }> = {
 /** Local month boundaries [start, end) for "yyyy-mm", or a year for "yyyy". */
 function period(yearMonth: string, year: string): [number, number] {
   if (yearMonth) {
-    const [y, m] = yearMonth.split('-').map(Number);
-    if (m < 1 || m > 12) throw bad('月份格式应为 yyyy-mm');
-    return [new Date(y, m - 1, 1).getTime(), new Date(y, m, 1).getTime()];
+    const range = monthRange(yearMonth);
+    if (!range) throw bad('月份格式应为 yyyy-mm');
+    return range;
   }
   if (year) {
-    const y = Number(year);
-    return [new Date(y, 0, 1).getTime(), new Date(y + 1, 0, 1).getTime()];
+    const range = yearRange(year);
+    if (!range) throw bad('年份格式应为 yyyy');
+    return range;
   }
   throw bad('请选择月份或年份');
 }

@@ -8,7 +8,7 @@ const MIN = 60_000;
 
 /**
  * Activities of the demo doctor in every status, and activities of a colleague that the demo doctor has
- * reserved or attended, all on days of the current month.
+ * reserved or attended, on days of the current month where the service's no-overlap rule allows.
  */
 export function seedActivities(db: DB, files: SeedFiles, now: number): void {
   const today = new Date(now);
@@ -33,26 +33,43 @@ export function seedActivities(db: DB, files: SeedFiles, now: number): void {
     `INSERT INTO activities (id, doctor_id, activity_title, activity_type, activity_num, start_time, end_time,
       hospital_id, hospital_name, service_type, speaker_photo, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  // the current hour decides which past and future slots are left today
-  const soon = Math.min(now + 2 * HOUR, at(0, 23, 0));
+  // today: one under way, and one that starts when it ends (tomorrow morning when today is nearly over)
+  const liveEnd = Math.min(now + 60 * MIN, at(0, 23, 59));
+  let nextStart = Math.max(liveEnd, now + 5 * MIN);
+  let nextEnd = nextStart + 30 * MIN;
+  if (new Date(nextEnd).getDate() !== new Date(nextStart).getDate() || nextEnd > at(0, 23, 59)) {
+    nextStart = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 10).getTime();
+    nextEnd = nextStart + 60 * MIN;
+  }
   const mine: [number, string, string, number, number, number, number][] = [
     [88001, '糖尿病患者的饮食管理', '1', 100, at(3, 19), at(3, 20, 30), 0],
     [88002, '甲状腺疾病科普讲座（草稿）', '2', 50, at(5, 14), at(5, 16), 1],
     [88003, '胰岛素泵使用培训', '4', 30, at(6, 10), at(6, 11), 2],
     [88004, '社区义诊：血糖筛查', '3', 200, at(2, 9), at(2, 11), 3],
-    [
-      88005,
-      '骨质疏松的预防与治疗',
-      '1',
-      150,
-      Math.max(now + 30 * MIN, soon - HOUR),
-      Math.max(now + 60 * MIN, soon),
-      4,
-    ],
+    [88005, '骨质疏松的预防与治疗', '1', 150, nextStart, nextEnd, 4],
     [88006, '内分泌科病例讨论会', '4', 20, at(-3, 15), at(-3, 16), 5],
-    [88007, '在线答疑：控糖误区', '1', 300, now - 30 * MIN, Math.min(now + 90 * MIN, at(0, 23, 59)), 6],
-    [88008, '糖尿病足的早期识别', '2', 80, at(-5, 14), at(-5, 15, 30), 7],
+    [88007, '在线答疑：控糖误区', '1', 300, Math.max(now - 30 * MIN, at(0, 0)), liveEnd, 6],
+    [88008, '糖尿病足的早期识别', '2', 80, at(-5, 10), at(-5, 11, 30), 7],
   ];
+  // days are kept inside the month, so near its first or last day two of them can share a day, or a
+  // past one can land later today: such a one moves a day further away from today, so that it keeps
+  // its status and the service's own no-overlap rule holds
+  const placed: [number, number][] = [];
+  const counts = (status: number) => status !== 2 && status !== 3;
+  // today's two keep their hours; the others give way to them
+  const first = (id: number) => (id === 88007 || id === 88005 ? 0 : 1);
+  for (const row of [...mine].sort((a, b) => first(a[0]) - first(b[0]))) {
+    const past = row[6] === 5 || row[6] === 7;
+    const misplaced = () =>
+      (past && row[5] > now) ||
+      (!past && row[6] !== 6 && row[4] < now) ||
+      (counts(row[6]) && placed.some(([s, e]) => row[4] < e && row[5] > s));
+    while (misplaced()) {
+      row[4] = shiftDays(row[4], past ? -1 : 1);
+      row[5] = shiftDays(row[5], past ? -1 : 1);
+    }
+    if (counts(row[6])) placed.push([row[4], row[5]]);
+  }
   for (const [id, title, type, num, start, end, status] of mine) {
     // stored states: 4 (approved) turns into 6 or 7 by the clock, 0 into 5 once its start has passed
     const stored = status === 6 || status === 7 ? 4 : status === 5 ? 0 : status;
@@ -74,7 +91,7 @@ export function seedActivities(db: DB, files: SeedFiles, now: number): void {
   }
   const theirs: [number, string, number, number, string][] = [
     [88101, '高血压合并糖尿病的综合管理', at(4, 19), at(4, 20), 'resercation'],
-    [88102, '慢病随访中的医患沟通', at(8, 14), at(8, 15), 'resercation'],
+    [88102, '慢病随访中的医患沟通', at(8, 9), at(8, 10), 'resercation'],
     [88103, '基层医生内分泌进修课', at(-2, 9), at(-2, 11), 'participate'],
     [88104, '肥胖症的药物治疗进展', at(-6, 19), at(-6, 20), 'participate'],
     [88105, '年度学术交流会', at(4, 14), at(4, 17), 'participate'],
@@ -100,4 +117,11 @@ export function seedActivities(db: DB, files: SeedFiles, now: number): void {
     );
     part.run(DEMO.doctor, id, type);
   }
+}
+
+/** The same local time `days` days later (or earlier). */
+function shiftDays(ms: number, days: number): number {
+  const d = new Date(ms);
+  d.setDate(d.getDate() + days);
+  return d.getTime();
 }

@@ -642,6 +642,22 @@ describe('danliao: a message sent around a change of connection', () => {
     expect(page.wenzitext).toBe('');
   });
 
+  it.each([
+    ['stored by the service: it is shown', true, ['1'], ''],
+    ['never got: it goes back into the composer', false, [], '第一句'],
+  ])('the first message of a conversation without history, %s', async (_what, stored, shown, kept) => {
+    const history: Rec[] = [];
+    const { t, page } = await opened({ history, storage: { chatlist: [] } });
+    expect(page.list).toEqual([]);
+    page.wenzitext = '第一句';
+    await page.wenzifasong();
+    t.svc.bus.emit('networkRegained', 'wifi');
+    if (stored) history.push(mine(1, '第一句'));
+    t.sockets.last!.open();
+    await flush(20);
+    expect([ids(page), page.wenzitext, t.ui.toastTitles]).toEqual([shown, kept, stored ? [] : ['发送失败']]);
+  });
+
   it('what the patient wrote while the socket was away is shown and becomes the stored preview', async () => {
     const history = range(3);
     const entry = {

@@ -391,7 +391,10 @@ export default class Danliao {
    * its text goes back into the composer.
    */
   async catchUp(connection: number): Promise<void> {
-    if (this.unloaded || this.chatId === '' || !this.list.length) return;
+    if (this.unloaded || this.chatId === '') return;
+    // Before the first page there is nothing to catch up with, unless the doctor has already
+    // sent into a conversation without history: that frame must still be found or given back.
+    if (!this.list.length && !this.outbox.length) return;
     const env = await this.svc.request('chatservice/chat/getChatRecord', {
       chatId: this.chatId,
       latestRecordId: '',
