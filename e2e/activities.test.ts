@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeLines } from './a11y';
 import {
   DOCTOR_PHONE,
   readAgreements,
@@ -28,8 +27,6 @@ const PNG = Buffer.from(
 );
 const pad = (n: number) => String(n).padStart(2, '0');
 const escapeRe = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 function open(page: Page, url: string): Promise<boolean> {
   return page.evaluate((u) => (window as unknown as { __tessaro: Tessaro }).__tessaro.nav.navigateTo(u), url);
@@ -85,22 +82,8 @@ async function openApp(stack: Stack) {
   return { ...p, session };
 }
 
-/** The critical and serious axe findings on the screen on top, as "rule: target" lines. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    // evaluated by the driver: the app's content security policy refuses inline scripts
-    await page.evaluate(readFileSync(axePath, 'utf8'));
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: any }).axe;
-    const pages = [...document.querySelectorAll<HTMLElement>('.page[data-route]')].filter(
-      (p) => p.style.display !== 'none',
-    );
-    const res = await axe.run(pages[pages.length - 1], { resultTypes: ['violations'] });
-    return res.violations
-      .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
-      .flatMap((v: any) => v.nodes.map((n: any) => `${v.id}: ${n.target.join(' ')}`));
-  });
-}
+/** The critical and serious axe findings on the screen on top, every rule of axe. */
+const axeFindings = (page: Page) => axeLines(page, { top: true, allRules: true });
 
 describe('activities in the browser', () => {
   let stack: Stack;

@@ -2,10 +2,9 @@
 // with its review states and card sending, the article screen, and a dialogue written,
 // appended to, edited and deleted.
 
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeLines } from './a11y';
 import {
   apiSignIn,
   readAgreements,
@@ -51,22 +50,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
 /** Critical and serious axe findings on the page as it stands. */
-async function axeFindings(page: Page): Promise<string[]> {
-  // evaluated by the test driver: the app's content security policy refuses inline scripts
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: any }).axe;
-    const r = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-    });
-    return r.violations
-      .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
-  });
-}
+const axeFindings = (page: Page) => axeLines(page);
 
 /** The app signed in at the message list, then the route opened as the app opens it. */
 async function openAt(url: string, route: string) {

@@ -2,13 +2,11 @@
 // the totals, a withdrawal and its records, the income records and their analysis, and a
 // forgotten password reset by SMS. Every screen is looked at and goes through the axe check.
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeLines } from './a11y';
 import {
   DOCTOR_PHONE,
-  ROOT,
   readAgreements,
   type Session,
   type Stack,
@@ -27,26 +25,8 @@ type Tessaro = {
   };
 };
 
-const AXE = join(ROOT, 'node_modules/axe-core/axe.min.js');
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
 /** Fails on any critical or serious axe finding on the page as it stands. */
-async function expectAccessible(page: Page, label: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    // evaluated by the driver: the app's content security policy refuses inline scripts
-    await page.evaluate(readFileSync(AXE, 'utf8'));
-  const found = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: any }).axe;
-    const res = await axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      resultTypes: ['violations'],
-    });
-    return (res.violations as any[])
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `[${v.impact}] ${v.id}: ${(v.nodes as any[]).map((n) => n.target.join(' ')).join(', ')}`);
-  }, AXE_TAGS);
-  expect(found, label).toEqual([]);
-}
+const expectAccessible = async (page: Page, label: string) => expect(await axeLines(page), label).toEqual([]);
 
 const routes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tessaro: Tessaro }).__tessaro.nav.routes());

@@ -2,15 +2,13 @@
 // first sign-in, the cooperation application, every entry of the tab, the introduction and the
 // achievements. Each screen also passes the accessibility check.
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeLines } from './a11y';
 import {
   DOCTOR_PHONE,
   NEW_DOCTOR_PHONE,
-  ROOT,
   readAgreements,
   type Session,
   type Stack,
@@ -21,8 +19,6 @@ import {
   waitForRoute,
 } from './harness';
 
-const AXE = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const GATE_TEXT = '认证通过后查看';
 /** A small one-colour PNG for the uploads. */
 function png(rgb: [number, number, number], size = 48): Buffer {
@@ -57,19 +53,8 @@ type Debug = {
 };
 
 /** No critical or serious finding of axe on what is on screen now. */
-async function axeCheck(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    // evaluated by the driver: the app's content security policy refuses inline scripts
-    await page.evaluate(readFileSync(AXE, 'utf8'));
-  const found = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: any }).axe;
-    const r = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
-    return r.violations
-      .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
-  }, AXE_TAGS);
-  expect(found, `axe on ${screen}`).toEqual([]);
-}
+const axeCheck = async (page: Page, screen: string) =>
+  expect(await axeLines(page), `axe on ${screen}`).toEqual([]);
 
 async function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as Debug).__tessaro.nav.routes());

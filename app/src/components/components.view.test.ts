@@ -4,7 +4,7 @@ import { Cell, Dialog, Field, NumberKeyboard, PasswordInput, Search } from 'vant
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { h, nextTick } from 'vue';
 import { SVC } from '../core/inject';
-import { createTestApp } from '../platform/fake';
+import { createTestApp, flush } from '../platform/fake';
 import AvatarRow from './avatarrow/avatarrow.vue';
 import CodeCells from './codecells/codecells.vue';
 import ConfirmDialog from './confirm/confirm.vue';
@@ -74,6 +74,33 @@ describe('shared view pieces', () => {
     expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['1234']);
     expect(w.emitted('complete')).toEqual([['1234']]);
     expect((input.element as HTMLInputElement).value).toBe('1234');
+  });
+
+  it('the code cells with free text: the field shows what the owner kept, and no digit rule applies', async () => {
+    const w = mount(CodeCells, {
+      props: {
+        modelValue: '',
+        label: '验证码',
+        length: 6,
+        digitsOnly: false,
+        // the owner keeps at most three characters
+        'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v.slice(0, 3) }),
+      },
+    });
+    const input = w.get('input');
+    (input.element as HTMLInputElement).value = 'ab12cd';
+    await input.trigger('input');
+    await flush(2);
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['ab12cd']);
+    expect(w.emitted('complete')).toBeUndefined();
+    expect((input.element as HTMLInputElement).value).toBe('ab1');
+  });
+
+  it('the search trigger is named by its label and holds the text it shows', () => {
+    const w = mount(SearchBox, { props: { trigger: true, label: '搜索聊天记录', modelValue: '' } });
+    const button = w.get('button');
+    expect(button.attributes('aria-label')).toBeUndefined();
+    expect(button.text()).toBe('搜索聊天记录请输入您要查找的内容');
   });
 
   it('the confirm dialog: Esc cancels only while it is open', async () => {

@@ -327,3 +327,52 @@ describe('danliao view: a long conversation drawn in part', () => {
     }
   });
 });
+
+describe('danliao view: from the keyboard', () => {
+  const esc = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+
+  it.each(['Enter', 'ContextMenu'])(
+    '%s on a focused bubble opens its menu and focuses it; Esc closes it',
+    async (key) => {
+      const { area, w } = await opened();
+      const bubbles = area.querySelectorAll<HTMLElement>('.bubble');
+      const bubble = bubbles[bubbles.length - 1];
+      expect(bubble.tabIndex).toBe(0);
+      bubble.focus();
+      bubble.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await flush(3);
+      const items = [...area.querySelectorAll<HTMLElement>('[role="menu"] [role="menuitem"]')];
+      expect(items.map((i) => i.textContent)).toContain('复制');
+      expect(document.activeElement).toBe(items[0]);
+      esc();
+      await flush(3);
+      expect(area.querySelector('[role="menu"]')).toBeNull();
+      w.unmount();
+    },
+  );
+
+  it('another key on the bubble, or Enter on a control inside one, opens no menu', async () => {
+    const { area, w } = await opened();
+    const bubble = area.querySelector<HTMLElement>('.bubble')!;
+    bubble.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    const inner = document.createElement('button');
+    bubble.append(inner);
+    inner.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await flush(3);
+    expect(area.querySelector('[role="menu"]')).toBeNull();
+    w.unmount();
+  });
+
+  it('Esc closes the emoji and the more panels', async () => {
+    const { page, w } = await opened();
+    for (const open of [() => page.biaoqingfun(), () => page.gengduofun()]) {
+      open();
+      await flush(3);
+      expect(page.isbiaoqing || page.isgengduo).toBe(true);
+      esc();
+      await flush(3);
+      expect(page.isbiaoqing || page.isgengduo).toBe(false);
+    }
+    w.unmount();
+  });
+});

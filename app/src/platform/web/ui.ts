@@ -4,6 +4,7 @@ import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showToas
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { reactive } from 'vue';
+import { pushEscape } from '../../components/overlay/escape';
 import type { ModalOptions, ModalResult, ToastOptions, UiKit } from '../types';
 
 /** State of the pieces App.vue draws itself (the action sheet). */
@@ -98,12 +99,19 @@ export class WebUi implements UiKit {
       confirmButtonColor: 'var(--app-primary-strong)',
       className: 'app-modal',
     };
+    // Esc answers as the dialog's own way out would: cancel, or the only button.
+    const release = pushEscape(() => {
+      const modal = document.querySelector('.app-modal');
+      modal?.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click();
+    });
     try {
       if (opts.showCancel === false) await showDialog(base);
       else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
       return { confirm: true, cancel: false };
     } catch {
       return { confirm: false, cancel: true };
+    } finally {
+      release();
     }
   }
   actionSheet(items: string[]): Promise<number> {
