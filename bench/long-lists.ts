@@ -2,7 +2,8 @@
 // groups, 1,000 income records, 500 activities and 500 Q&A dialogues in this month. Each screen
 // is opened from the entry screen, scrolled to its end and searched where it has a search; the
 // longest task of that visit is the figure (budget 50 ms). Then it is opened and closed 20
-// times: the JS heap after a forced collection must be back within 10 % of where it started.
+// times: the JS heap after a forced collection must be back within 10 % of where it stood
+// before them.
 
 import type { CDPSession, Page } from 'playwright-core';
 import { DEMO } from '../server/src/seed/index';
@@ -49,7 +50,7 @@ const PROBE = `(() => {
 })();`;
 
 /** Tops the demo doctor's data up to the sizes above, straight into the service's database. */
-function seed(s: BrowserStack): void {
+export function seed(s: BrowserStack): void {
   const db = s.server.db;
   const doctor = DEMO.doctor;
   const now = Date.now();
@@ -231,6 +232,7 @@ async function scrollToEnd(page: Page, selector: string, settle: () => Promise<v
           const el = document.querySelector<HTMLElement>(selector);
           if (!el) return resolve({ steps: 0, height: 0 });
           let n = 0;
+          if (el.scrollHeight <= el.clientHeight) return resolve({ steps: 0, height: el.scrollHeight });
           const step = () => {
             if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
               return resolve({ steps: n, height: el.scrollHeight });
@@ -306,7 +308,9 @@ const bench: Bench = {
       await sleep(1000);
 
       const figures: Figure[] = [];
-      for (const sc of SCREENS) {
+      // LONG_LISTS=huanzhe,shourujilu runs those screens alone
+      const only = (process.env.LONG_LISTS ?? '').split(',').filter(Boolean);
+      for (const sc of SCREENS.filter((x) => !only.length || only.some((o) => x.route.includes(o)))) {
         const url = `/${sc.route}`;
         const settle = () => settled(page, sc.route);
         const open = async () => {
@@ -321,13 +325,19 @@ const bench: Bench = {
           // the first visit loads the screen's code: it is not counted
           await open();
           await close();
-          const start = await heapMB(cdp);
-
           await longest(page);
           await open();
           const openTask = await longest(page);
           if (sc.prepare) await sc.prepare(page, settle);
+          const expandTask = sc.prepare ? await longest(page) : Number.NaN;
           const scroller = `.page[data-route="${sc.route}"]${sc.scroller ? ` ${sc.scroller}` : ''}`;
+          // back to the top after the taps on the groups, which scrolled them into view
+          await page.evaluate((sel) => {
+            const el = document.querySelector<HTMLElement>(sel);
+            if (el) el.scrollTop = 0;
+          }, scroller);
+          await settle();
+          await longest(page);
           const steps = await scrollToEnd(page, scroller, settle);
           const scrollTask = await longest(page);
           let searchTask = Number.NaN;
@@ -341,19 +351,22 @@ const bench: Bench = {
           );
           await close();
 
+          // the heap is compared once the screen has been used through: what one use leaves
+          // for good (compiled code, the resource timing buffer) is not a leak of the visits
+          const start = await heapMB(cdp);
           for (let i = 0; i < CYCLES; i++) {
             await open();
             await close();
           }
           await sleep(500);
           const end = await heapMB(cdp);
-          const worst = Math.max(scrollTask, Number.isNaN(searchTask) ? 0 : searchTask);
+          const worst = Math.max(...[scrollTask, searchTask, expandTask].filter((t) => !Number.isNaN(t)));
           figures.push({
             label: `  ${sc.route}: longest task, scrolling${sc.search ? ' and searching' : ''}`,
             value: worst,
             unit: 'ms',
             max: TASK_BUDGET_MS,
-            note: `opening ${openTask.toFixed(0)} ms, scrolling ${scrollTask.toFixed(0)} ms (${steps} steps, ${rows} rows at the end)${sc.search ? `, searching ${searchTask.toFixed(0)} ms` : ''}`,
+            note: `opening ${openTask.toFixed(0)} ms, ${sc.prepare ? `opening the groups ${expandTask.toFixed(0)} ms, ` : ''}scrolling ${scrollTask.toFixed(0)} ms (${steps} steps, ${rows} rows at the end)${sc.search ? `, searching ${searchTask.toFixed(0)} ms` : ''}`,
           });
           figures.push({
             label: `  ${sc.route}: heap growth over ${CYCLES} visits`,
