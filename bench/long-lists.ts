@@ -27,7 +27,7 @@ const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚�
  * In the page: the long tasks, the API requests in flight and a count of DOM changes, for the
  * benchmark to tell when a screen has settled. Text, not a function: see cold-start.
  */
-const PROBE = `(() => {
+export const PROBE = `(() => {
   const w = window;
   w.__tasks = [];
   w.__inflight = 0;
@@ -175,7 +175,8 @@ const SCREENS: Screen[] = [
         '.page[data-route="pages/huanzhe/huanzhe"] .group-open[aria-expanded="false"]',
       );
       for (let n = await closed.count(); n > 0; n = await closed.count()) {
-        await closed.first().click();
+        // a tap, as on a phone: a mouse left over the list would restyle rows on every frame
+        await closed.first().tap();
         await settle();
       }
     },
@@ -183,7 +184,7 @@ const SCREENS: Screen[] = [
       const box = page
         .getByRole('textbox', { name: '搜索患者' })
         .or(page.getByRole('searchbox', { name: '搜索患者' }));
-      await box.first().click();
+      await box.first().tap();
       await page.keyboard.type('张', { delay: 120 });
       await sleep(1200);
       await settle();
@@ -200,7 +201,7 @@ const SCREENS: Screen[] = [
 ];
 
 /** Waits until the page has no request in flight and no DOM change for a quarter second. */
-async function settled(page: Page, route?: string): Promise<void> {
+export async function settled(page: Page, route?: string): Promise<void> {
   const t0 = Date.now();
   let last = -1;
   let quiet = 0;
@@ -223,7 +224,11 @@ async function settled(page: Page, route?: string): Promise<void> {
 }
 
 /** Scrolls the element down a fling's worth per frame until its end stays put (next pages included). */
-async function scrollToEnd(page: Page, selector: string, settle: () => Promise<void>): Promise<number> {
+export async function scrollToEnd(
+  page: Page,
+  selector: string,
+  settle: () => Promise<void>,
+): Promise<number> {
   let steps = 0;
   for (let round = 0; round < 200; round++) {
     const r = await page.evaluate(

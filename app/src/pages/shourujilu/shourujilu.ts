@@ -15,6 +15,9 @@ export interface IncomeRow {
   [k: string]: unknown;
 }
 
+/** Rows drawn at first and added each time the list is scrolled to its end. */
+export const ROWS_STEP = 40;
+
 export interface MonthIncome {
   sumIncomeAmount?: string | number;
   incomeRecordListVos?: IncomeRow[];
@@ -33,6 +36,8 @@ export default class Shourujilu {
   istime = false;
   zongnum: MonthIncome = {};
   incomeRecordListVoslist: IncomeRow[] = [];
+  /** How many of the month's rows are drawn: a month can hold a thousand, drawn as the list is scrolled. */
+  shown = ROWS_STEP;
 
   constructor(readonly svc: Services) {}
 
@@ -44,6 +49,15 @@ export default class Shourujilu {
 
   onShow(): void {
     if (this.failed) void this.jiazai();
+  }
+
+  onReachBottom(): void {
+    if (this.shown < this.incomeRecordListVoslist.length) this.shown += ROWS_STEP;
+  }
+
+  /** The rows drawn so far. */
+  get rows(): IncomeRow[] {
+    return this.incomeRecordListVoslist.slice(0, this.shown);
   }
 
   onUnload(): void {
@@ -67,6 +81,7 @@ export default class Shourujilu {
     }
     this.guard.passed();
     this.zongnum = env.data;
+    this.shown = ROWS_STEP;
     this.incomeRecordListVoslist = Array.isArray(env.data.incomeRecordListVos)
       ? env.data.incomeRecordListVos
       : [];
