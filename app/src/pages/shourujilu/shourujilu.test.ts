@@ -126,15 +126,23 @@ describe('shourujilu: income records of a month', () => {
     const drawn = () => p.rows.map((r) => r.id);
     expect(drawn()).toEqual(many.slice(0, ROWS_STEP).map((r) => r.id));
     p.onReachBottom();
-    p.onReachBottom();
-    p.onReachBottom();
+    expect(drawn()).toHaveLength(ROWS_STEP);
+    vi.runAllTimers();
+    expect(drawn()).toEqual(many.slice(0, ROWS_STEP * 2).map((r) => r.id));
+    for (let i = 0; i < 3; i++) {
+      p.onReachBottom();
+      vi.runAllTimers();
+    }
     expect(drawn()).toEqual(many.map((r) => r.id));
-    expect(p.shown).toBe(ROWS_STEP * 3);
+    expect(p.shown).toBe(many.length);
 
     t.http.ok(MONTH, { sumIncomeAmount: '1.00', incomeRecordListVos: many.slice(0, 3) });
     p.quedingtime('2026-04');
     await flush();
     expect(drawn()).toEqual(['0', '1', '2']);
     expect(p.shown).toBe(ROWS_STEP);
+    p.onReachBottom();
+    p.onUnload();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

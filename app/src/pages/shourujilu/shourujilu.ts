@@ -16,7 +16,7 @@ export interface IncomeRow {
 }
 
 /** Rows drawn at first and added each time the list is scrolled to its end. */
-export const ROWS_STEP = 40;
+export const ROWS_STEP = 20;
 
 export interface MonthIncome {
   sumIncomeAmount?: string | number;
@@ -51,8 +51,12 @@ export default class Shourujilu {
     if (this.failed) void this.jiazai();
   }
 
+  /** The next rows are drawn in a task of their own, apart from the scrolled frame's drawing. */
   onReachBottom(): void {
-    if (this.shown < this.incomeRecordListVoslist.length) this.shown += ROWS_STEP;
+    if (this.shown >= this.incomeRecordListVoslist.length) return;
+    this.life.after('more', 0, () => {
+      this.shown = Math.min(this.shown + ROWS_STEP, this.incomeRecordListVoslist.length);
+    });
   }
 
   /** The rows drawn so far. */
