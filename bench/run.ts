@@ -11,6 +11,7 @@ const all: Record<string, () => Promise<{ default: Bench }>> = {
   screens: () => import('./screens'),
   store: () => import('./store'),
   service: () => import('./service'),
+  'long-lists': () => import('./long-lists'),
 };
 
 function line(f: Figure): string {
