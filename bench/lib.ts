@@ -66,11 +66,10 @@ export function buildApp(): string {
   if (built) return built;
   const outDir = join(OUT, 'dist');
   mkdirSync(OUT, { recursive: true });
-  execFileSync(
-    process.execPath,
-    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--manifest'],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  execFileSync(process.execPath, [join(here, 'build-app.mjs'), ROOT, outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (!existsSync(join(outDir, 'index.html'))) throw new Error('the app build wrote no index.html');
   built = outDir;
   return outDir;

@@ -2,9 +2,9 @@ import { createApp, h, nextTick, reactive, shallowReactive } from 'vue';
 import App from './App.vue';
 import { SVC } from './core/inject';
 import { Navigator } from './core/navigator';
-import { ENTRY_ROUTE } from './core/routes';
+import { ENTRY_ROUTE, LOGIN_ROUTE } from './core/routes';
 import { createServices, type Services, startApp } from './core/services';
-import { createPageLoader } from './pages/registry';
+import { createPageLoader, warmPage } from './pages/registry';
 import { createWebPlatform, loadConfig, uiState } from './platform/web';
 import { NetworkError } from './utils/api';
 import { vLoading } from './utils/loading';
@@ -80,6 +80,8 @@ async function boot(): Promise<void> {
 
   await nav.reLaunch(`/${ENTRY_ROUTE}`);
   mark('entry-screen');
+  // Without a profile the entry screen sends the doctor to sign-in a second later.
+  if (!platform.storage.has('myxinxi')) warmPage(LOGIN_ROUTE);
   life.shown();
   await nextTick();
   requestAnimationFrame(() => document.getElementById('launch')?.remove());
