@@ -8,6 +8,7 @@
 // live figure comes with its parts (medians): the app's handler, the wait for the display's
 // next frame, and the frame itself.
 
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { frameBaseline } from './baseline';
 import { browserStack, doctorSession, phone } from './browser';
@@ -279,6 +280,13 @@ const bench: Bench = {
       // The baseline: a trivial text change on this same page, change to painted.
       const base = await frameBaseline(page);
       await page.evaluate(() => (window as any).__watchChat());
+      // TESSARO_BENCH_PROFILE=<file>: the live messages (CPU slowed) as a CPU profile.
+      const profileTo = process.env.TESSARO_BENCH_PROFILE;
+      if (profileTo) {
+        await p.cdp.send('Profiler.enable');
+        await p.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await p.cdp.send('Profiler.start');
+      }
       for (let i = 0; i < LIVE; i++) {
         await s.dev('patient/send', {
           patientUserId: PATIENT,
@@ -289,6 +297,10 @@ const bench: Bench = {
         await sleep(150);
       }
       await sleep(1000);
+      if (profileTo) {
+        const { profile } = await p.cdp.send('Profiler.stop');
+        writeFileSync(profileTo, JSON.stringify(profile));
+      }
       const live = await page.evaluate(() => (window as any).__seen.splice(0) as Seen[]);
       // For scale: the same on this machine's full speed.
       await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -180,9 +180,12 @@ export default class Index {
   redrawSoon(): void {
     if (this.redraw.due) return;
     this.redraw.due = true;
-    queueMicrotask(() => {
+    const run = () => {
       if (this.redraw.due && !this.life.gone) this.chatlistfun();
-    });
+    };
+    // Under a chat the list waits for a task of its own: the chat's live message comes first.
+    if (this.svc.nav.currentRoute() === 'pages/index/index') queueMicrotask(run);
+    else setTimeout(run, 0);
   }
 
   /** Draws the list again from the stored conversations. */
