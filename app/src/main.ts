@@ -8,6 +8,11 @@ import { createPageLoader, warmPage } from './pages/registry';
 import { createWebPlatform, loadConfig, uiState } from './platform/web';
 import { NetworkError } from './utils/api';
 import { vLoading } from './utils/loading';
+// Vant's base and shared styles come first, whatever code of Vant loads later: the theme in
+// styles.css overrides them, and a sheet loaded after it would override the theme.
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
 import './styles.css';
 
 function fatal(message: string): void {
