@@ -12,7 +12,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { frameBaseline } from './baseline';
 import { browserStack, doctorSession, phone } from './browser';
-import { type Bench, type Figure, median, percentile, sleep } from './lib';
+import { type Bench, type Figure, frameRatio, median, percentile, sleep } from './lib';
 
 const HISTORY = 5000;
 const OPENS = 5;
@@ -319,11 +319,11 @@ const bench: Bench = {
 
       const figures: Figure[] = [
         {
-          label: 'opening a conversation: its first page drawn',
-          value: median(opens),
-          unit: 'ms',
-          max: 300,
-          note: `median of ${OPENS}: ${opens.map((x) => x.toFixed(0)).join(', ')}`,
+          label: 'opening a conversation: its first page drawn, to the baseline',
+          value: median(opens) / median(base),
+          unit: '× base',
+          max: frameRatio(300),
+          note: `${median(opens).toFixed(0)} ms (300 ms on a quiet machine); median of ${OPENS}: ${opens.map((x) => x.toFixed(0)).join(', ')}`,
         },
         {
           label: 'an older page put in front: shift of the record at the top',
@@ -355,14 +355,20 @@ const bench: Bench = {
           note: `${live.length} of ${LIVE} seen; in the first frame after arrival: ${live.filter((x) => x.late <= 0).length}`,
         },
         {
-          label: "  the handler's work: message event to the text in the page, p95",
-          value: percentile(
+          label: "  the handler's work, p95, to the baseline",
+          value:
+            percentile(
+              live.map((x) => x.handler),
+              95,
+            ) / median(base),
+          unit: '× base',
+          max: frameRatio(4),
+          note: `${percentile(
             live.map((x) => x.handler),
             95,
-          ),
-          unit: 'ms',
-          max: 4,
-          note: `median ${median(live.map((x) => x.handler)).toFixed(2)} ms`,
+          ).toFixed(
+            1,
+          )} ms (4 ms on a quiet machine); median ${median(live.map((x) => x.handler)).toFixed(2)} ms`,
         },
         {
           label: '  arrival to painted, 95th percentile',

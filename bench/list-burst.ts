@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { frameBaseline } from './baseline';
 import { browserStack, doctorSession, phone } from './browser';
-import { type Bench, type Figure, median, sleep } from './lib';
+import { type Bench, type Figure, frameRatio, median, sleep } from './lib';
 
 const STORED = 2000;
 const BURST = 100;
@@ -185,12 +185,12 @@ const bench: Bench = {
           note: `median of ${base.length}`,
         },
         {
-          label: 'longest task during the burst',
-          value: median(longest),
-          unit: 'ms',
-          max: 50,
-          // The browser reports tasks from 50 ms on: 0 means that none reached it.
-          note: `median of ${RUNS} runs: ${longest.map((x) => (x ? x.toFixed(0) : 'none over 50')).join(', ')}; ${(median(longest) / median(base)).toFixed(1)}× the baseline`,
+          label: 'longest task during the burst, to the baseline',
+          // The browser reports tasks from 50 ms on: none means that none reached it.
+          value: median(longest) / median(base),
+          unit: '× base',
+          max: frameRatio(50),
+          note: `${median(longest).toFixed(0)} ms (50 ms on a quiet machine); median of ${RUNS} runs: ${longest.map((x) => (x ? x.toFixed(0) : 'none over 50')).join(', ')}`,
         },
       ];
       return figures;

@@ -6,8 +6,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { frameBaseline } from './baseline';
 import { browserStack, doctorSession, phone } from './browser';
-import { type Bench, buildApp, type Figure, median, sleep } from './lib';
+import { type Bench, buildApp, type Figure, frameRatio, median, sleep } from './lib';
 
 const OPENS = 3;
 const BUDGET_MS = 300;
@@ -251,7 +252,17 @@ const bench: Bench = {
             body,
           },
         );
-      const figures: Figure[] = [];
+      // The baseline: a trivial text change on this page, to painted.
+      const baseRuns = await frameBaseline(page, 20);
+      const base = median(baseRuns);
+      const figures: Figure[] = [
+        {
+          label: 'baseline: a trivial text change on the page, to painted',
+          value: base,
+          unit: 'ms',
+          note: `median of ${baseRuns.length}; each screen's budget is ${frameRatio(BUDGET_MS)}× it (${BUDGET_MS} ms on a quiet machine)`,
+        },
+      ];
       const db = s.server.db;
       const ids: Ids = {
         doctorId: session.doctorId,
@@ -296,17 +307,17 @@ const bench: Bench = {
           }
           figures.push({
             label: `  ${row.route}`,
-            value: median(times),
-            unit: 'ms',
-            max: BUDGET_MS,
-            note: `first ${times[0].toFixed(0)} ms; all ${times.map((t) => t.toFixed(0)).join(', ')}`,
+            value: median(times) / base,
+            unit: '× base',
+            max: frameRatio(BUDGET_MS),
+            note: `${median(times).toFixed(0)} ms; first ${times[0].toFixed(0)} ms; all ${times.map((t) => t.toFixed(0)).join(', ')}`,
           });
         } catch (err) {
           figures.push({
             label: `  ${row.route}`,
             value: Number.NaN,
-            unit: 'ms',
-            max: BUDGET_MS,
+            unit: '× base',
+            max: frameRatio(BUDGET_MS),
             note: `could not open: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`,
           });
           await page
