@@ -10,8 +10,11 @@ import { defineConfig, type Plugin } from 'vite';
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const outDir = r('./dist');
 
-/** The screens a start can show first: the message list, and sign-in when no one is signed in. */
-const FIRST_SCREENS = [/\/pages\/index\/index\.(ts|vue)$/, /\/pages\/login\/login\.(ts|vue)$/];
+/**
+ * The screen every start shows first: the message list (the entry screen). Sign-in comes a
+ * second later when no one is signed in; its chunks are fetched meanwhile (main.ts).
+ */
+const FIRST_SCREENS = [/\/pages\/index\/index\.(ts|vue)$/];
 
 /**
  * A phone on a slow network pays one round trip per step of the start: index.html, the entry

@@ -8,10 +8,11 @@
 // live figure comes with its parts (medians): the app's handler, the wait for the display's
 // next frame, and the frame itself.
 
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { frameBaseline } from './baseline';
 import { browserStack, doctorSession, phone } from './browser';
-import { type Bench, type Figure, median, percentile, sleep } from './lib';
+import { type Bench, type Figure, frameRatio, median, percentile, sleep } from './lib';
 
 const HISTORY = 5000;
 const OPENS = 5;
@@ -279,6 +280,13 @@ const bench: Bench = {
       // The baseline: a trivial text change on this same page, change to painted.
       const base = await frameBaseline(page);
       await page.evaluate(() => (window as any).__watchChat());
+      // TESSARO_BENCH_PROFILE=<file>: the live messages (CPU slowed) as a CPU profile.
+      const profileTo = process.env.TESSARO_BENCH_PROFILE;
+      if (profileTo) {
+        await p.cdp.send('Profiler.enable');
+        await p.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await p.cdp.send('Profiler.start');
+      }
       for (let i = 0; i < LIVE; i++) {
         await s.dev('patient/send', {
           patientUserId: PATIENT,
@@ -289,6 +297,10 @@ const bench: Bench = {
         await sleep(150);
       }
       await sleep(1000);
+      if (profileTo) {
+        const { profile } = await p.cdp.send('Profiler.stop');
+        writeFileSync(profileTo, JSON.stringify(profile));
+      }
       const live = await page.evaluate(() => (window as any).__seen.splice(0) as Seen[]);
       // For scale: the same on this machine's full speed.
       await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -307,11 +319,11 @@ const bench: Bench = {
 
       const figures: Figure[] = [
         {
-          label: 'opening a conversation: its first page drawn',
-          value: median(opens),
-          unit: 'ms',
-          max: 300,
-          note: `median of ${OPENS}: ${opens.map((x) => x.toFixed(0)).join(', ')}`,
+          label: 'opening a conversation: its first page drawn, to the baseline',
+          value: median(opens) / median(base),
+          unit: '× base',
+          max: frameRatio(300),
+          note: `${median(opens).toFixed(0)} ms (300 ms on a quiet machine); median of ${OPENS}: ${opens.map((x) => x.toFixed(0)).join(', ')}`,
         },
         {
           label: 'an older page put in front: shift of the record at the top',
@@ -343,14 +355,20 @@ const bench: Bench = {
           note: `${live.length} of ${LIVE} seen; in the first frame after arrival: ${live.filter((x) => x.late <= 0).length}`,
         },
         {
-          label: "  the handler's work: message event to the text in the page, p95",
-          value: percentile(
+          label: "  the handler's work, p95, to the baseline",
+          value:
+            percentile(
+              live.map((x) => x.handler),
+              95,
+            ) / median(base),
+          unit: '× base',
+          max: frameRatio(4),
+          note: `${percentile(
             live.map((x) => x.handler),
             95,
-          ),
-          unit: 'ms',
-          max: 4,
-          note: `median ${median(live.map((x) => x.handler)).toFixed(2)} ms`,
+          ).toFixed(
+            1,
+          )} ms (4 ms on a quiet machine); median ${median(live.map((x) => x.handler)).toFixed(2)} ms`,
         },
         {
           label: '  arrival to painted, 95th percentile',

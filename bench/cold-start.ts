@@ -4,11 +4,12 @@
 // same way and measured in the same runs; and the message list's largest contentful paint on a
 // slow mobile network.
 
+import { writeFileSync } from 'node:fs';
 import { bareDrawn, bareServer } from './baseline';
 import { browserStack, chatlist, doctorSession, phone } from './browser';
 import { type Bench, type Figure, median } from './lib';
 
-const RUNS = 5;
+const RUNS = Number(process.env.TESSARO_BENCH_RUNS) || 5;
 /** A cold start may take at most this many times the bare page's. */
 const RATIO = 2.0;
 /** The entry screen waits this long before it sends a doctor without a profile to sign-in. */
@@ -132,6 +133,39 @@ const bench: Bench = {
           lcp.push(await p.page.evaluate(() => (window as any).__lcp ?? Number.NaN));
           await p.context.close();
         }
+      }
+      // TESSARO_BENCH_TRACE=<file>: one more start to the list, as a performance trace.
+      const traceTo = process.env.TESSARO_BENCH_TRACE;
+      if (traceTo) {
+        const p = await phone(s, { storage: signedIn, init: ROWS + MARKS });
+        const traced: unknown[] = [];
+        p.cdp.on('Tracing.dataCollected', (e) => traced.push(...e.value));
+        await p.cdp.send('Tracing.start', {
+          categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,loading',
+          transferMode: 'ReportEvents',
+        });
+        const wait = drawnTimes(p.page);
+        await p.page.goto(s.url);
+        await wait('pages/index/index');
+        const done = new Promise((r) => p.cdp.once('Tracing.tracingComplete', r));
+        await p.cdp.send('Tracing.end');
+        await done;
+        writeFileSync(traceTo, JSON.stringify({ traceEvents: traced }));
+        await p.context.close();
+      }
+      // TESSARO_BENCH_PROFILE=<file>: one more start to the list, as a CPU profile.
+      const profileTo = process.env.TESSARO_BENCH_PROFILE;
+      if (profileTo) {
+        const p = await phone(s, { storage: signedIn, init: ROWS + MARKS });
+        await p.cdp.send('Profiler.enable');
+        await p.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await p.cdp.send('Profiler.start');
+        const wait = drawnTimes(p.page);
+        await p.page.goto(s.url);
+        await wait('pages/index/index');
+        const { profile } = await p.cdp.send('Profiler.stop');
+        writeFileSync(profileTo, JSON.stringify(profile));
+        await p.context.close();
       }
       const b = median(base);
       const l = median(login) - ENTRY_WAIT_MS;

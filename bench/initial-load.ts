@@ -1,6 +1,7 @@
-// 1. Initial load: the JavaScript that index.html loads before the first screen shows, gzip.
-// The entry and its static imports load with the page; the first screen (sign-in without a
-// session, the message list with one) is its own chunk fetched right after start-up.
+// 1. Initial load: the JavaScript that index.html loads before the first screen shows, gzip:
+// the entry, its static imports and the chunks the page names itself (the message list, which
+// every start shows first; sign-in follows it a second later without a profile). No screen may
+// be part of the entry, and ECharts may sit only in the chunks of the two chart screens.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +19,10 @@ interface ManifestChunk {
 }
 
 const KIB = 1024;
-const BUDGET_KIB = 100;
+const BUDGET_KIB = 70;
+/** The screens that draw charts: the only ones whose chunks may hold ECharts. */
+const CHART_SCREENS = ['fenxi', 'mychengjiu'];
+const ECHARTS = /(^|\/)node_modules\/(echarts|zrender)\//;
 
 const bench: Bench = {
   name: 'initial-load',
@@ -69,35 +73,89 @@ const bench: Bench = {
       return { extra, bytes: sum(extra) };
     };
     figures.push({
-      label: 'entry script and its static imports',
+      label: 'entry script, its static imports, the chunks index.html names',
       value: entryBytes / KIB,
       unit: 'KiB',
       note: `${entryFiles.length} file(s)`,
     });
-    for (const [name, when] of [
-      ['login', 'no session'],
-      ['index', 'signed in'],
-    ] as const) {
-      const s = screen(name);
-      if (!s) {
-        figures.push({
-          label: `+ first screen ${name} (${when})`,
-          value: Number.NaN,
-          unit: 'KiB',
-          note: 'screen not built yet',
-        });
-        continue;
-      }
+    const list = screen('index');
+    figures.push({
+      label: 'JS before the first screen (the message list) shows',
+      value: list ? (entryBytes + list.bytes) / KIB : Number.NaN,
+      unit: 'KiB',
+      max: BUDGET_KIB,
+      note: !list
+        ? 'the message list is not built'
+        : list.bytes
+          ? `its own chunks ${(list.bytes / KIB).toFixed(1)} KiB`
+          : 'entry and the chunks index.html names',
+    });
+    const login = screen('login');
+    figures.push({
+      label: '  then the sign-in screen, fetched while the entry waits',
+      value: login ? login.bytes / KIB : Number.NaN,
+      unit: 'KiB',
+      note: login ? `${login.extra.length} chunk(s) beyond the first screen's` : 'not built',
+    });
+
+    // ECharts: which chunks hold it, and which screens load them (their static imports and
+    // their own lazy ones; other screens are not followed).
+    const modules = JSON.parse(readFileSync(join(dist, '.vite/modules.json'), 'utf8')) as Record<
+      string,
+      string[]
+    >;
+    const chartFiles = Object.keys(modules).filter((f) => modules[f].some((id) => ECHARTS.test(id)));
+    const isScreen = (k: string) => /^src\/pages\/([^/]+)\/\1\.(ts|vue)$/.test(k);
+    const reach = (keys: string[]) => {
+      const seen = new Set<string>();
+      const walk = (k: string) => {
+        if (seen.has(k) || !manifest[k]) return;
+        seen.add(k);
+        for (const i of [...(manifest[k].imports ?? []), ...(manifest[k].dynamicImports ?? [])])
+          if (!isScreen(i) && i !== entryKey) walk(i);
+      };
+      for (const k of keys) walk(k);
+      return new Set([...seen].map((k) => manifest[k].file));
+    };
+    const screens = [
+      ...new Set(
+        Object.keys(manifest)
+          .filter(isScreen)
+          .map((k) => k.split('/')[2]),
+      ),
+    ];
+    const loadedBy = new Map<string, string[]>(chartFiles.map((f) => [f, []]));
+    for (const name of screens) {
+      const files = reach([`src/pages/${name}/${name}.ts`, `src/pages/${name}/${name}.vue`]);
+      for (const f of chartFiles) if (files.has(f)) loadedBy.get(f)!.push(name);
+    }
+    const stray = chartFiles.filter(
+      (f) =>
+        entryFiles.includes(f) ||
+        !loadedBy.get(f)!.length ||
+        loadedBy.get(f)!.some((n) => !CHART_SCREENS.includes(n)),
+    );
+    for (const name of CHART_SCREENS) {
+      const own = [...reach([`src/pages/${name}/${name}.ts`, `src/pages/${name}/${name}.vue`])].filter(
+        (f) => f.endsWith('.js') && !entryFiles.includes(f),
+      );
+      const withCharts = own.filter((f) => chartFiles.includes(f));
       figures.push({
-        label: `before the first screen shows (${when}: ${name})`,
-        value: (entryBytes + s.bytes) / KIB,
+        label: `chart screen ${name}: its chunks`,
+        value: sum(own) / KIB,
         unit: 'KiB',
-        max: BUDGET_KIB,
-        note: s.bytes
-          ? `its own chunks ${(s.bytes / KIB).toFixed(1)} KiB`
-          : 'its chunks are preloaded by index.html',
+        note: `ECharts in ${withCharts.map((f) => `${f.replace(/^assets\//, '')} ${(gzipOf(f) / KIB).toFixed(1)} KiB`).join(', ') || 'none'}`,
       });
     }
+    figures.push({
+      label: 'chunks with ECharts outside the two chart screens (must be none)',
+      value: chartFiles.length ? stray.length : Number.NaN,
+      unit: '',
+      max: 0,
+      note: chartFiles.length
+        ? stray.map((f) => `${f} (${loadedBy.get(f)!.join(', ') || 'no screen'})`).join('; ')
+        : 'no chunk holds ECharts',
+    });
     // Every chunk, largest first, so growth is easy to trace.
     const chunks = Object.values(manifest)
       .map((c) => c.file)

@@ -66,11 +66,10 @@ export function buildApp(): string {
   if (built) return built;
   const outDir = join(OUT, 'dist');
   mkdirSync(OUT, { recursive: true });
-  execFileSync(
-    process.execPath,
-    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--manifest'],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  execFileSync(process.execPath, [join(here, 'build-app.mjs'), ROOT, outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (!existsSync(join(outDir, 'index.html'))) throw new Error('the app build wrote no index.html');
   built = outDir;
   return outDir;
@@ -91,3 +90,14 @@ export async function repeat<T>(n: number, fn: (i: number) => Promise<T>): Promi
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * A trivial text change to painted (the frame baseline) takes about this long on a quiet
+ * machine at the benchmarks' CPU slowdown. A budget given in milliseconds is held as its ratio
+ * to this, and checked against the baseline measured in the same run: the machine's load then
+ * moves the baseline and the figure alike.
+ */
+export const QUIET_FRAME_MS = 10;
+
+/** A budget in milliseconds as a ratio to the frame baseline. */
+export const frameRatio = (ms: number) => ms / QUIET_FRAME_MS;

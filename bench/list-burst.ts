@@ -5,14 +5,14 @@
 import { writeFileSync } from 'node:fs';
 import { frameBaseline } from './baseline';
 import { browserStack, doctorSession, phone } from './browser';
-import { type Bench, type Figure, median, sleep } from './lib';
+import { type Bench, type Figure, frameRatio, median, sleep } from './lib';
 
 const STORED = 2000;
 const BURST = 100;
 const RUNS = 3;
 const BASE = 6_000_000;
 
-/** In the page: frames, the list's redraws per frame, long tasks. Text: see cold-start. */
+/** In the page: frames, the screen's redraws per frame, long tasks. Text: see cold-start. */
 const PROBE = `(() => {
   const w = window;
   w.__frame = 0;
@@ -22,7 +22,11 @@ const PROBE = `(() => {
   w.__long = [];
   w.__watch = () => {
     const el = document.querySelector('.page[data-route="pages/index/index"]');
-    new MutationObserver(() => w.__redraws.push(w.__frame)).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+    // The notice banner turns its own pages on a timer, burst or not: that is not a redraw.
+    new MutationObserver((recs) => {
+      if (recs.some((r) => !(r.target.closest ? r.target : r.target.parentElement)?.closest('.banner')))
+        w.__redraws.push(w.__frame);
+    }).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
   };
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__long.push([e.startTime, e.duration]); })
@@ -105,6 +109,16 @@ const bench: Bench = {
           await p.cdp.send('Profiler.enable');
           await p.cdp.send('Profiler.start');
         }
+        // TESSARO_BENCH_TRACE=<file>: the first run's burst as a performance trace, for DevTools.
+        const traceTo = r === 0 ? process.env.TESSARO_BENCH_TRACE : undefined;
+        const traced: unknown[] = [];
+        if (traceTo) {
+          p.cdp.on('Tracing.dataCollected', (e) => traced.push(...e.value));
+          await p.cdp.send('Tracing.start', {
+            categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc',
+            transferMode: 'ReportEvents',
+          });
+        }
         // 100 messages from 100 patients within one second.
         const t0 = Date.now();
         for (let i = 0; i < BURST; i++) {
@@ -121,6 +135,12 @@ const bench: Bench = {
         if (profileTo) {
           const { profile } = await p.cdp.send('Profiler.stop');
           writeFileSync(profileTo, JSON.stringify(profile));
+        }
+        if (traceTo) {
+          const done = new Promise((r) => p.cdp.once('Tracing.tracingComplete', r));
+          await p.cdp.send('Tracing.end');
+          await done;
+          writeFileSync(traceTo, JSON.stringify({ traceEvents: traced }));
         }
         const res = await p.page.evaluate(() => {
           const w = window as any;
@@ -165,12 +185,12 @@ const bench: Bench = {
           note: `median of ${base.length}`,
         },
         {
-          label: 'longest task during the burst',
-          value: median(longest),
-          unit: 'ms',
-          max: 50,
-          // The browser reports tasks from 50 ms on: 0 means that none reached it.
-          note: `median of ${RUNS} runs: ${longest.map((x) => (x ? x.toFixed(0) : 'none over 50')).join(', ')}; ${(median(longest) / median(base)).toFixed(1)}× the baseline`,
+          label: 'longest task during the burst, to the baseline',
+          // The browser reports tasks from 50 ms on: none means that none reached it.
+          value: median(longest) / median(base),
+          unit: '× base',
+          max: frameRatio(50),
+          note: `${median(longest).toFixed(0)} ms (50 ms on a quiet machine); median of ${RUNS} runs: ${longest.map((x) => (x ? x.toFixed(0) : 'none over 50')).join(', ')}`,
         },
       ];
       return figures;

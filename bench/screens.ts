@@ -1,13 +1,14 @@
 // 6. Opening each screen from the screen that leads there, on the seed data (CPU 4× slower):
 // from the call that opens it to the first frame drawn once its requests have come back and
-// their data is in the page. One line per screen: the median of three openings, the first
-// (with its chunk still to load) beside it.
+// their data is in the page. One line per built screen: the median of three openings, the
+// first (with its chunk still to load) beside it. TESSARO_BENCH_SCREENS=<regex> runs a few.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { frameBaseline } from './baseline';
 import { browserStack, doctorSession, phone } from './browser';
-import { type Bench, buildApp, type Figure, median, sleep } from './lib';
+import { type Bench, buildApp, type Figure, frameRatio, median, sleep } from './lib';
 
 const OPENS = 3;
 const BUDGET_MS = 300;
@@ -27,19 +28,27 @@ const PROBE = `(() => {
 
 type Call = (path: string, body: Record<string, unknown>) => Promise<any>;
 
+interface Ids {
+  doctorId: string;
+  userId: string;
+  /** The first value of a query on the seed database, as text ('' when none). */
+  sql: (query: string, ...args: unknown[]) => string;
+}
+
 interface Row {
   route: string;
-  /** The address's query, worked out from the seed data through the app's own calls. */
-  query?: (call: Call, ids: { doctorId: string; userId: string }) => Promise<Record<string, string>>;
-  tab?: boolean;
+  /** The address's query, worked out from the seed data (the app's own calls or the database). */
+  query?: (call: Call, ids: Ids) => Promise<Record<string, string>>;
+  /** A tab: switched to from the other tab. */
+  tab?: string;
 }
 
 const first = (page: any) => String(page?.records?.[0]?.id ?? page?.[0]?.id ?? '');
 
 /** Every screen a doctor opens, with what its address needs. Screens not built yet are reported. */
 const ROWS: Row[] = [
-  { route: 'pages/index/index', tab: true },
-  { route: 'pages/my/my', tab: true },
+  { route: 'pages/index/index', tab: '/pages/my/my' },
+  { route: 'pages/my/my', tab: '/pages/index/index' },
   { route: 'pages/sousuoye/sousuoye' },
   { route: 'pages/danliao/danliao', query: async () => ({ hzid: '10102' }) },
   { route: 'pages/gonggaolist/gonggaolist' },
@@ -91,6 +100,54 @@ const ROWS: Row[] = [
   { route: 'pages/hezuo/hezuo' },
   { route: 'pages/myjieshao/myjieshao' },
   { route: 'pages/mychengjiu/mychengjiu' },
+  { route: 'pages/login/login' },
+  { route: 'pages/phonelogin/phonelogin' },
+  { route: 'pages/upphone/upphone' },
+  {
+    route: 'pages/xieyis/xieyis',
+    query: async (_c, { sql }) => ({
+      id: sql('SELECT id FROM agreements ORDER BY id LIMIT 1'),
+      title: sql('SELECT name FROM agreements ORDER BY id LIMIT 1'),
+    }),
+  },
+  {
+    route: 'pages/huanzhedangan/huanzhedangan',
+    query: async (_c, { sql, doctorId }) => ({
+      id: sql(
+        'SELECT client_id FROM doctor_patients WHERE doctor_id = ? ORDER BY client_id LIMIT 1',
+        doctorId,
+      ),
+    }),
+  },
+  {
+    route: 'pages/huanzhedangandetails/huanzhedangandetails',
+    query: async (_c, { sql }) => ({ id: sql('SELECT id FROM patient_profiles ORDER BY id LIMIT 1') }),
+  },
+  {
+    route: 'pages/huanzhebinglijia/huanzhebinglijia',
+    query: async (_c, { sql }) => ({ id: sql('SELECT profile_id FROM case_histories ORDER BY id LIMIT 1') }),
+  },
+  {
+    route: 'pages/huodongdetail/huodongdetail',
+    query: async (_c, { sql, doctorId }) => ({
+      id: sql('SELECT id FROM activities WHERE doctor_id = ? ORDER BY id LIMIT 1', doctorId),
+    }),
+  },
+  { route: 'pages/chakanhuodong/chakanhuodong' },
+  {
+    route: 'pages/shourudetails/shourudetails',
+    query: async (_c, { sql, doctorId }) => ({
+      id: sql('SELECT id FROM income_records WHERE doctor_id = ? ORDER BY id LIMIT 1', doctorId),
+    }),
+  },
+  { route: 'pages/zhanghuyanzheng/zhanghuyanzheng', query: async () => ({ fanhui: '1' }) },
+  { route: 'pages/zhanghushenfenyanzheng/zhanghushenfenyanzheng', query: async () => ({ fanhui: '1' }) },
+  { route: 'pages/shenfenyanzheng/shenfenyanzheng', query: async () => ({ title: '身份证' }) },
+  { route: 'pages/yaoqinghan/yaoqinghan' },
+  { route: 'pages/shengchengyaoqinghan/shengchengyaoqinghan' },
+  { route: 'pages/yishenqing/yishenqing' },
+  { route: 'pages/zhuanfa/zhuanfa' },
+  { route: 'pages/shipin/shipin', query: async () => ({ lujing: '/files/sample-video.webm' }) },
 ];
 
 /**
@@ -98,6 +155,7 @@ const ROWS: Row[] = [
  * settled (on top, nothing in flight and nothing changed for three frames).
  */
 function openTimed(page: Page, url: string, tab: boolean): Promise<number> {
+  // On a timeout the reason is told: what was on top, what was in flight, whether it kept changing.
   return page.evaluate(
     ({ url, tab }) =>
       new Promise<number>((resolve, reject) => {
@@ -127,11 +185,15 @@ function openTimed(page: Page, url: string, tab: boolean): Promise<number> {
         });
         let quiet = 0;
         const look = () => {
+          const top = nav.stack[nav.stack.length - 1];
           if (performance.now() - t0 > 15000) {
             obs.disconnect();
-            return reject(new Error(`${route}: not settled in 15 s`));
+            return reject(
+              new Error(
+                `${route}: not settled in 15 s (on top ${top?.route}, ${w.__inflight} call(s) in flight, last change ${(performance.now() - painted).toFixed(0)} ms ago)`,
+              ),
+            );
           }
-          const top = nav.stack[nav.stack.length - 1];
           const shown = top?.route === route && !!document.querySelector(`.page[data-route="${route}"]`);
           quiet = shown && w.__inflight === 0 && !changed ? quiet + 1 : 0;
           changed = false;
@@ -163,11 +225,11 @@ const bench: Bench = {
     try {
       const phoneNo = '13800000000';
       const session = await doctorSession(s, phoneNo);
-      // The money screens ask for the account password first: this session has entered it.
-      await s.dev('session', { phone: phoneNo, accountUnlocked: true }).catch(() => undefined);
+      // The money screens ask for the account password first: the phone's session has entered it.
+      const unlocked = (await s.dev('session', { phone: phoneNo, accountUnlocked: true })).data;
       const p = await phone(s, {
         storage: {
-          token: session.token,
+          token: unlocked.token,
           loginType: session.loginType,
           doctorId: session.doctorId,
           userId: session.userId,
@@ -190,9 +252,37 @@ const bench: Bench = {
             body,
           },
         );
-      const figures: Figure[] = [];
-      const ids = { doctorId: session.doctorId, userId: session.userId };
-      for (const row of ROWS) {
+      // The baseline: a trivial text change on this page, to painted.
+      const baseRuns = await frameBaseline(page, 20);
+      const base = median(baseRuns);
+      const figures: Figure[] = [
+        {
+          label: 'baseline: a trivial text change on the page, to painted',
+          value: base,
+          unit: 'ms',
+          note: `median of ${baseRuns.length}; each screen's budget is ${frameRatio(BUDGET_MS)}× it (${BUDGET_MS} ms on a quiet machine)`,
+        },
+      ];
+      const db = s.server.db;
+      const ids: Ids = {
+        doctorId: session.doctorId,
+        userId: session.userId,
+        sql: (q, ...args) => {
+          const r = db
+            .prepare(q)
+            .raw()
+            .get(...args) as unknown[] | undefined;
+          return r ? String(r[0] ?? '') : '';
+        },
+      };
+      // Every built screen has its line: one without a row here opens with no query.
+      const listed = new Set(ROWS.map((r) => r.route));
+      const others = Object.keys(manifest)
+        .map((k) => /^src\/(pages\/([^/]+)\/\2)\.vue$/.exec(k)?.[1])
+        .filter((r): r is string => !!r && !listed.has(r))
+        .map((route): Row => ({ route }));
+      const only = process.env.TESSARO_BENCH_SCREENS ? new RegExp(process.env.TESSARO_BENCH_SCREENS) : null;
+      for (const row of [...ROWS, ...others].filter((r) => !only || only.test(r.route))) {
         if (!built(row.route)) {
           figures.push({ label: `  ${row.route}`, value: Number.NaN, unit: 'ms', note: 'not built' });
           continue;
@@ -203,6 +293,11 @@ const bench: Bench = {
           const url = `/${row.route}${qs ? `?${qs}` : ''}`;
           const times: number[] = [];
           for (let i = 0; i < OPENS; i++) {
+            // A tab is opened from the other tab.
+            if (row.tab) {
+              await page.evaluate((t) => (window as any).__tessaro.nav.switchTab(t), row.tab);
+              await sleep(600);
+            }
             times.push(await openTimed(page, url, !!row.tab));
             await sleep(400);
             if (row.tab)
@@ -212,17 +307,17 @@ const bench: Bench = {
           }
           figures.push({
             label: `  ${row.route}`,
-            value: median(times),
-            unit: 'ms',
-            max: BUDGET_MS,
-            note: `first ${times[0].toFixed(0)} ms; all ${times.map((t) => t.toFixed(0)).join(', ')}`,
+            value: median(times) / base,
+            unit: '× base',
+            max: frameRatio(BUDGET_MS),
+            note: `${median(times).toFixed(0)} ms; first ${times[0].toFixed(0)} ms; all ${times.map((t) => t.toFixed(0)).join(', ')}`,
           });
         } catch (err) {
           figures.push({
             label: `  ${row.route}`,
             value: Number.NaN,
-            unit: 'ms',
-            max: BUDGET_MS,
+            unit: '× base',
+            max: frameRatio(BUDGET_MS),
             note: `could not open: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`,
           });
           await page

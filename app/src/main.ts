@@ -2,12 +2,17 @@ import { createApp, h, nextTick, reactive, shallowReactive } from 'vue';
 import App from './App.vue';
 import { SVC } from './core/inject';
 import { Navigator } from './core/navigator';
-import { ENTRY_ROUTE } from './core/routes';
+import { ENTRY_ROUTE, LOGIN_ROUTE } from './core/routes';
 import { createServices, type Services, startApp } from './core/services';
-import { createPageLoader } from './pages/registry';
+import { createPageLoader, warmPage } from './pages/registry';
 import { createWebPlatform, loadConfig, uiState } from './platform/web';
 import { NetworkError } from './utils/api';
 import { vLoading } from './utils/loading';
+// Vant's base and shared styles come first, whatever code of Vant loads later: the theme in
+// styles.css overrides them, and a sheet loaded after it would override the theme.
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
 import './styles.css';
 
 function fatal(message: string): void {
@@ -80,6 +85,8 @@ async function boot(): Promise<void> {
 
   await nav.reLaunch(`/${ENTRY_ROUTE}`);
   mark('entry-screen');
+  // Without a profile the entry screen sends the doctor to sign-in a second later.
+  if (!platform.storage.has('myxinxi')) warmPage(LOGIN_ROUTE);
   life.shown();
   await nextTick();
   requestAnimationFrame(() => document.getElementById('launch')?.remove());

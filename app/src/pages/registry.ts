@@ -31,3 +31,10 @@ export function createPageLoader(svc: () => Services): PageLoader {
     );
   };
 }
+
+/** Fetches a screen's code ahead of its opening; a failure here is met again when it opens. */
+export function warmPage(route: string): void {
+  const k = key(route);
+  if (!k || !isBuilt(route)) return;
+  void Promise.all([controllers[`${k}.ts`](), views[`${k}.vue`]()]).catch(() => {});
+}

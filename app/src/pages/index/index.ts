@@ -36,24 +36,25 @@ interface CachedRow {
   pass: number;
 }
 
-/** What a row shows of a stored conversation. */
-const SHOWN_FIELDS = [
-  'txurl',
-  'nickname',
-  'fromId',
-  'usertype',
-  'chatId',
-  'time',
-  'recordId',
-  'msgtype',
-  'weinum',
-] as const;
-
-/** The stored values a row was made from are still the same. */
+/**
+ * The stored values a row was made from are still the same. Spelt out field by field: run over
+ * every stored conversation on each message, a loop over the names would look each one up by
+ * a computed key, several times slower.
+ */
 function sameEntry(c: CachedRow, e: ChatListEntry): boolean {
-  if (c.content !== e.content) return false;
-  for (const k of SHOWN_FIELDS) if (c.row[k] !== e[k]) return false;
-  return true;
+  const r = c.row;
+  return (
+    c.content === e.content &&
+    r.time === e.time &&
+    r.weinum === e.weinum &&
+    r.recordId === e.recordId &&
+    r.msgtype === e.msgtype &&
+    r.chatId === e.chatId &&
+    r.fromId === e.fromId &&
+    r.nickname === e.nickname &&
+    r.txurl === e.txurl &&
+    r.usertype === e.usertype
+  );
 }
 
 interface RowCache {
@@ -153,7 +154,12 @@ export default class Index {
       void this.xieyifun();
       void this.jianchagengxin();
     }
-    this.life.on(svc.bus, 'Selestchats', () => this.chatlistfun());
+    // A message is announced twice in its task (by the store and by the socket): the list is
+    // drawn again once, after both. Anything else is drawn at once.
+    this.life.on(svc.bus, 'Selestchats', (what) => {
+      if (what && typeof what === 'object') this.redrawSoon();
+      else this.chatlistfun();
+    });
   }
 
   onShow(): void {
@@ -167,8 +173,24 @@ export default class Index {
     this.life.dispose();
   }
 
+  /** A redraw is asked for and not yet done (kept out of the view's watch). */
+  private readonly redraw = markRaw({ due: false });
+
+  /** Draws the list again once the current task's changes are in. */
+  redrawSoon(): void {
+    if (this.redraw.due) return;
+    this.redraw.due = true;
+    const run = () => {
+      if (this.redraw.due && !this.life.gone) this.chatlistfun();
+    };
+    // Under a chat the list waits for a task of its own: the chat's live message comes first.
+    if (this.svc.nav.currentRoute() === 'pages/index/index') queueMicrotask(run);
+    else setTimeout(run, 0);
+  }
+
   /** Draws the list again from the stored conversations. */
   chatlistfun(): void {
+    this.redraw.due = false;
     // Summed here and set once: every write to the screen's state is watched by its view.
     let unread = 0;
     const stored = readChatlist(this.svc.storage) ?? [];

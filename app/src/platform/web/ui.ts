@@ -1,8 +1,5 @@
 // Toasts, dialogs, the action sheet (drawn by App.vue) and the picture viewer.
 
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { reactive } from 'vue';
 import { pushEscape } from '../../components/overlay/escape';
 import type { ModalOptions, ModalResult, ToastOptions, UiKit } from '../types';
@@ -37,25 +34,57 @@ function afterNextFrame(fn: () => void): () => void {
   return stop;
 }
 
+type ToastKit = typeof import('./toast');
+type Handle = { close: () => void };
+
+/**
+ * Vant's toast and what it draws with (popup, overlay, icons) are a good part of Vant's code:
+ * they load just after the start, not before the first screen. A toast asked for earlier is
+ * shown once they are in.
+ */
+let kit: ToastKit | null = null;
+let kitLoad: Promise<ToastKit> | null = null;
+function loadKit(): Promise<ToastKit> {
+  kitLoad ??= import('./toast').then((k) => {
+    k.allowMultipleToast(true);
+    kit = k;
+    return k;
+  });
+  return kitLoad;
+}
+
+/** Runs `fn` with the toast code, at once when it is in. */
+function withKit(fn: (k: ToastKit) => void): void {
+  if (kit) fn(kit);
+  else void loadKit().then(fn);
+}
+
 export class WebUi implements UiKit {
-  private toastHandle: { close: () => void } | null = null;
-  private loadingHandle: { close: () => void } | null = null;
+  private toastHandle: Handle | null = null;
+  private loadingHandle: Handle | null = null;
   private toastSoon: (() => void) | null = null;
+  /** Counts toasts and loading marks asked for: one asked for while the code loads may be gone. */
+  private toastAsked = 0;
+  private loadingAsked = 0;
   constructor() {
-    allowMultipleToast(true);
+    // Fetched once the first screen is out, so that the first toast rarely waits for it.
+    afterNextFrame(() => setTimeout(() => void loadKit(), 300));
   }
   toast(opts: ToastOptions): void {
     this.hideToast();
+    const asked = this.toastAsked;
     // Each toast mounts a small app of its own (some 50 ms on a slow phone). It is drawn just
     // after the coming frame, so a toast asked for while a screen mounts (the entry screen's
     // "请先去登录") does not hold back that screen's first frame.
     this.toastSoon = afterNextFrame(() => {
       this.toastSoon = null;
-      this.toastHandle = this.showToastNow(opts);
+      withKit((k) => {
+        if (asked === this.toastAsked) this.toastHandle = this.showToastNow(k, opts);
+      });
     });
   }
-  private showToastNow(opts: ToastOptions): { close: () => void } {
-    return showToast({
+  private showToastNow(k: ToastKit, opts: ToastOptions): Handle {
+    return k.showToast({
       message: opts.title,
       type:
         opts.icon === 'success'
@@ -71,6 +100,7 @@ export class WebUi implements UiKit {
     });
   }
   hideToast(): void {
+    this.toastAsked++;
     this.toastSoon?.();
     this.toastSoon = null;
     this.toastHandle?.close();
@@ -78,15 +108,21 @@ export class WebUi implements UiKit {
   }
   showLoading(opts: { title?: string; mask?: boolean } = {}): void {
     this.loadingHandle?.close();
-    this.loadingHandle = showToast({
-      type: 'loading',
-      message: opts.title ?? '',
-      forbidClick: opts.mask ?? true,
-      duration: 0,
-      className: 'app-loading',
+    this.loadingHandle = null;
+    const asked = ++this.loadingAsked;
+    withKit((k) => {
+      if (asked !== this.loadingAsked) return;
+      this.loadingHandle = k.showToast({
+        type: 'loading',
+        message: opts.title ?? '',
+        forbidClick: opts.mask ?? true,
+        duration: 0,
+        className: 'app-loading',
+      });
     });
   }
   hideLoading(): void {
+    this.loadingAsked++;
     this.loadingHandle?.close();
     this.loadingHandle = null;
   }
@@ -99,6 +135,8 @@ export class WebUi implements UiKit {
       confirmButtonColor: 'var(--app-primary-strong)',
       className: 'app-modal',
     };
+    // The dialog loads with its first use, not with the start.
+    const { showDialog, showConfirmDialog } = await import('./dialog');
     // Esc answers as the dialog's own way out would: cancel, or the only button.
     const release = pushEscape(() => {
       const modal = document.querySelector('.app-modal');
@@ -127,5 +165,5 @@ export class WebUi implements UiKit {
 }
 
 export function closeAllToasts(): void {
-  closeToast(true);
+  kit?.closeToast(true);
 }
