@@ -48,6 +48,14 @@ export const UPLOAD_LIMIT_MB = { picture: 5, video: 30 } as const;
 /** An id as the chat compares it: as it came, as text ("" when absent). */
 export const idText = text;
 
+/**
+ * A picture address as a CSS url(): quotes, backslashes and line breaks are escaped, so the
+ * address cannot end the value and write more style.
+ */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (ch) => `\\${ch.charCodeAt(0).toString(16)} `)}")`;
+}
+
 /** A record's time in whole milliseconds (numbers and decimal texts alike). */
 export function timeMs(t: unknown): number {
   const n = typeof t === 'number' ? t : Number(typeof t === 'string' && t.trim() === '' ? Number.NaN : t);

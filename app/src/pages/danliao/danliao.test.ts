@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type RecordedRequest, type TestApp } from '../../platform/fake';
 import Danliao from './danliao';
-import type { ChatItem, Measurer } from './danliao.helpers';
+import { type ChatItem, cssUrl, type Measurer } from './danliao.helpers';
 import { createRuns, DRAWN_MARGIN, DRAWN_MIN, drawnSpan, RUN } from './danliao.runs';
 
 const ME = { id: 'd1', userId: '900', name: '李医生', photo: 'http://f.test/me.png' };
@@ -1242,5 +1242,16 @@ describe('danliao: runs of records for drawing', () => {
     // runs of no height yet, and a span that lost its runs
     expect(drawnSpan([], 0, 700, null)).toEqual([0, -1]);
     expect(drawnSpan(h.slice(0, 4), 0, 700, [2, 9])).toEqual([0, 3]);
+  });
+});
+
+describe('danliao: avatar addresses as style', () => {
+  it.each([
+    ['https://cdn.example/a.png', 'url("https://cdn.example/a.png")'],
+    ['x.png") ; background: red; ("', 'url("x.png\\22 ) ; background: red; (\\22 ")'],
+    ['a\\b\nc', 'url("a\\5c b\\a c")'],
+  ])('%j stays one url value', (address, css) => {
+    // Quote, backslash and line break become CSS escapes: the string cannot end early.
+    expect(cssUrl(address)).toBe(css);
   });
 });
