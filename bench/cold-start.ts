@@ -41,7 +41,9 @@ const MARKS = `(() => {
       ch.port2.postMessage(0);
     });
   };
-  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+  // Only style changes among the attributes: a screen shows or hides by its display; a record
+  // for every class and attribute Vue sets while mounting would be the bench's own cost.
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__lcp = e.startTime; })
       .observe({ type: 'largest-contentful-paint', buffered: true });

@@ -6,6 +6,7 @@ import { ENTRY_ROUTE, LOGIN_ROUTE } from './core/routes';
 import { createServices, type Services, startApp } from './core/services';
 import { createPageLoader, warmPage } from './pages/registry';
 import { createWebPlatform, loadConfig, uiState } from './platform/web';
+import { holdNetwork, releaseNetwork } from './platform/web/startgate';
 import { NetworkError } from './utils/api';
 import { vLoading } from './utils/loading';
 // Vant's base and shared styles come first, whatever code of Vant loads later: the theme in
@@ -45,6 +46,8 @@ const mark = (name: string) => performance.mark?.(`tessaro:${name}`);
 
 async function boot(): Promise<void> {
   mark('boot');
+  // Requests and the chat connection go once the first screen is painted (or the start failed).
+  holdNetwork();
   const config = await loadConfig();
   mark('config');
   const platform = createWebPlatform(config);
@@ -83,7 +86,12 @@ async function boot(): Promise<void> {
   mapBackKey(nav);
   if (config.debug === true) (window as unknown as { __tessaro: unknown }).__tessaro = { svc, nav };
 
-  await nav.reLaunch(`/${ENTRY_ROUTE}`);
+  try {
+    await nav.reLaunch(`/${ENTRY_ROUTE}`);
+  } finally {
+    await nextTick();
+    requestAnimationFrame(() => setTimeout(releaseNetwork, 0));
+  }
   mark('entry-screen');
   // Without a profile the entry screen sends the doctor to sign-in a second later.
   if (!platform.storage.has('myxinxi')) warmPage(LOGIN_ROUTE);
@@ -92,4 +100,7 @@ async function boot(): Promise<void> {
   requestAnimationFrame(() => document.getElementById('launch')?.remove());
 }
 
-boot().catch((err: unknown) => fatal(err instanceof Error ? err.message : String(err)));
+boot().catch((err: unknown) => {
+  releaseNetwork();
+  fatal(err instanceof Error ? err.message : String(err));
+});

@@ -2,8 +2,12 @@
 
 import type { Http, HttpReply, UploadRequest } from '../types';
 import { blobOf, registerLocalFile } from './files';
+import { networkGate } from './startgate';
 
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  // Held during the start: the time limit counts from when the request is really sent.
+  const held = networkGate();
+  if (held) await held;
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(new Error('request:fail timeout')), timeoutMs);
   try {

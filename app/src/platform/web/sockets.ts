@@ -1,6 +1,7 @@
 // The chat connection over the browser's WebSocket.
 
 import type { SocketCloseEvent, SocketConnection, Sockets } from '../types';
+import { networkGate } from './startgate';
 
 /** How long the plain HTTP question before a socket may take. */
 const PROBE_TIMEOUT_MS = 5000;
@@ -55,6 +56,8 @@ class WebSocketConnection implements SocketConnection {
   private async reachable(): Promise<boolean> {
     const u = new URL(this.url);
     const origin = `${u.protocol === 'wss:' ? 'https:' : 'http:'}//${u.host}/`;
+    const held = networkGate();
+    if (held) await held;
     const timer = setTimeout(() => this.probe.abort(), PROBE_TIMEOUT_MS);
     try {
       await fetch(origin, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: this.probe.signal });
