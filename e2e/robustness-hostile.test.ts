@@ -40,6 +40,10 @@ async function openApp() {
   await storeSession(p.context, session);
   await p.page.goto(stack.url);
   await waitForRoute(p.page, 'pages/index/index');
+  // the list fills from the socket's pushes: a message sent before it is open never reaches it
+  await p.page.waitForFunction(() => (window as any).__tessaro.svc.websocket.isOpenSocket === true, null, {
+    timeout: 15000,
+  });
   return p;
 }
 
