@@ -20,7 +20,7 @@ export function releaseNetwork(): void {
   open = null;
 }
 
-/** Resolves at once unless network work is held. */
+/** The wait for held network work; null when nothing is held. */
 export function networkGate(): Promise<void> | null {
   return gate;
 }
