@@ -287,6 +287,16 @@ const bench: Bench = {
         await p.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await p.cdp.send('Profiler.start');
       }
+      // TESSARO_BENCH_TRACE=<file>: the live messages (CPU slowed) as a performance trace.
+      const traceTo = process.env.TESSARO_BENCH_TRACE;
+      const traced: unknown[] = [];
+      if (traceTo) {
+        p.cdp.on('Tracing.dataCollected', (e) => traced.push(...e.value));
+        await p.cdp.send('Tracing.start', {
+          categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc',
+          transferMode: 'ReportEvents',
+        });
+      }
       for (let i = 0; i < LIVE; i++) {
         await s.dev('patient/send', {
           patientUserId: PATIENT,
@@ -300,6 +310,12 @@ const bench: Bench = {
       if (profileTo) {
         const { profile } = await p.cdp.send('Profiler.stop');
         writeFileSync(profileTo, JSON.stringify(profile));
+      }
+      if (traceTo) {
+        const done = new Promise((r) => p.cdp.once('Tracing.tracingComplete', r));
+        await p.cdp.send('Tracing.end');
+        await done;
+        writeFileSync(traceTo, JSON.stringify({ traceEvents: traced }));
       }
       const live = await page.evaluate(() => (window as any).__seen.splice(0) as Seen[]);
       // For scale: the same on this machine's full speed.

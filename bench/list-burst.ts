@@ -1,6 +1,7 @@
 // 3. The message list under a burst: 2,000 stored conversations, 100 patient messages within
 // one second from the reference service while the list is on top (CPU 4× slower). Every
-// message counted, at most one redraw of the list per animation frame, no task over 50 ms.
+// message counted, at most one redraw of the list per animation frame, no task over 50 ms
+// (as a ratio to the frame baseline of the same run).
 
 import { writeFileSync } from 'node:fs';
 import { frameBaseline } from './baseline';
@@ -33,6 +34,38 @@ const PROBE = `(() => {
       .observe({ type: 'longtask', buffered: false });
   } catch {}
 })();`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** A task of the thread's loop, under either category set. */
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** The longest task of the page's main thread in a trace, in ms (the busiest renderer's). */
+function longestTask(events: TraceEvent[]): number {
+  const mains = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const busy = new Map<string, { sum: number; max: number }>();
+  for (const e of events) {
+    const t = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || !TASKS.has(e.name) || !mains.has(t)) continue;
+    const b = busy.get(t) ?? { sum: 0, max: 0 };
+    b.sum += e.dur ?? 0;
+    b.max = Math.max(b.max, e.dur ?? 0);
+    busy.set(t, b);
+  }
+  const page = [...busy.values()].sort((a, b) => b.sum - a.sum)[0];
+  return page ? page.max / 1000 : Number.NaN;
+}
 
 const bench: Bench = {
   name: 'list-burst',
@@ -74,6 +107,7 @@ const bench: Bench = {
       const worstFrame: number[] = [];
       const framesOver: number[] = [];
       const longest: number[] = [];
+      const traceLongest: number[] = [];
       const redrawsTotal: number[] = [];
       const base: number[] = [];
       for (let r = 0; r < RUNS; r++) {
@@ -109,16 +143,18 @@ const bench: Bench = {
           await p.cdp.send('Profiler.enable');
           await p.cdp.send('Profiler.start');
         }
-        // TESSARO_BENCH_TRACE=<file>: the first run's burst as a performance trace, for DevTools.
+        // Every burst is traced for its tasks (the browser's long-task entries start at 50 ms,
+        // about the budget itself); TESSARO_BENCH_TRACE=<file> writes the first run's burst as a
+        // full performance trace, for DevTools.
         const traceTo = r === 0 ? process.env.TESSARO_BENCH_TRACE : undefined;
-        const traced: unknown[] = [];
-        if (traceTo) {
-          p.cdp.on('Tracing.dataCollected', (e) => traced.push(...e.value));
-          await p.cdp.send('Tracing.start', {
-            categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc',
-            transferMode: 'ReportEvents',
-          });
-        }
+        const traced: TraceEvent[] = [];
+        p.cdp.on('Tracing.dataCollected', (e) => traced.push(...(e.value as unknown as TraceEvent[])));
+        await p.cdp.send('Tracing.start', {
+          categories: traceTo
+            ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc'
+            : 'toplevel,__metadata',
+          transferMode: 'ReportEvents',
+        });
         // 100 messages from 100 patients within one second.
         const t0 = Date.now();
         for (let i = 0; i < BURST; i++) {
@@ -136,12 +172,11 @@ const bench: Bench = {
           const { profile } = await p.cdp.send('Profiler.stop');
           writeFileSync(profileTo, JSON.stringify(profile));
         }
-        if (traceTo) {
-          const done = new Promise((r) => p.cdp.once('Tracing.tracingComplete', r));
-          await p.cdp.send('Tracing.end');
-          await done;
-          writeFileSync(traceTo, JSON.stringify({ traceEvents: traced }));
-        }
+        const done = new Promise((r) => p.cdp.once('Tracing.tracingComplete', r));
+        await p.cdp.send('Tracing.end');
+        await done;
+        if (traceTo) writeFileSync(traceTo, JSON.stringify({ traceEvents: traced }));
+        traceLongest.push(longestTask(traced));
         const res = await p.page.evaluate(() => {
           const w = window as any;
           const per = new Map<number, number>();
@@ -186,11 +221,10 @@ const bench: Bench = {
         },
         {
           label: 'longest task during the burst, to the baseline',
-          // The browser reports tasks from 50 ms on: none means that none reached it.
-          value: median(longest) / median(base),
+          value: median(traceLongest) / median(base),
           unit: '× base',
           max: frameRatio(50),
-          note: `${median(longest).toFixed(0)} ms (50 ms on a quiet machine); median of ${RUNS} runs: ${longest.map((x) => (x ? x.toFixed(0) : 'none over 50')).join(', ')}`,
+          note: `${median(traceLongest).toFixed(0)} ms (50 ms on a quiet machine); median of ${RUNS} runs: ${traceLongest.map((x) => x.toFixed(0)).join(', ')}; long-task entries (from 50 ms): ${longest.map((x) => (x ? x.toFixed(0) : 'none')).join(', ')}`,
         },
       ];
       return figures;

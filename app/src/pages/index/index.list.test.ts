@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import { SVC } from '../../core/inject';
+import { createTestApp, flush } from '../../platform/fake';
+import Index from './index';
+import ChatRows from './index.list.vue';
+
+// jsdom lays nothing out: the list draws the rows of its first view, 768 px of 75 px rows
+// in blocks of four, i.e. the first 12.
+const DRAWN = 12;
+const PROFILE = { id: 'd1', userId: 'u1', hospitalId: 'h1', name: '李明华', verifyStatus: '1' };
+const T0 = Date.UTC(2026, 0, 5, 2, 0, 0);
+
+const entry = (i: number) => ({
+  txurl: '',
+  nickname: `患者${i}`,
+  fromId: `p${i}`,
+  usertype: 2,
+  chatId: `c${i}`,
+  time: T0 - i * 60_000,
+  content: JSON.stringify({ text: `第${i}条` }),
+  recordId: `r${i}`,
+  msgtype: 1,
+  weinum: 0,
+});
+
+async function drawn() {
+  const t = createTestApp({
+    storage: {
+      token: 'tk',
+      userId: 'u1',
+      doctorId: 'd1',
+      myxinxi: PROFILE,
+      chatlist: Array.from({ length: 30 }, (_, i) => entry(i)),
+    },
+  });
+  const page = reactive(new Index(t.svc)) as Index;
+  page.chatlistfun();
+  const w = mount(ChatRows, {
+    props: { page },
+    attachTo: document.body,
+    global: { provide: { [SVC as symbol]: t.svc } },
+  });
+  await nextTick();
+  /** A message from patient i: the store puts the conversation on top, the list draws it in the next frame. */
+  const message = async (i: number, text: string) => {
+    t.svc.addupchatnum({
+      chatId: `c${i}`,
+      time: T0 + 60_000,
+      recordId: `n${i}`,
+      chatMessageType: 1,
+      content: JSON.stringify({ text }),
+    });
+    page.chatlistfun();
+    // The list's watcher asks for the frame; the rows are patched in it, the focus after.
+    await nextTick();
+    await new Promise((r) => requestAnimationFrame(r));
+    await flush();
+  };
+  const rows = () => w.findAll('li').map((li) => li.text());
+  const names = () => w.findAll('li .name').map((n) => n.text());
+  const button = (name: string) =>
+    w.findAll('li button').find((b) => b.text().includes(name))!.element as HTMLElement;
+  return { t, page, w, message, rows, names, button };
+}
+
+describe('message list rows under moving conversations', () => {
+  it('shows the conversation that came to the top, with its badge, and opens it', async () => {
+    const d = await drawn();
+    expect(d.rows()).toHaveLength(DRAWN);
+    await d.message(20, '新的问题');
+    await d.message(2, '再问一下');
+    const rows = d.rows();
+    expect(rows).toHaveLength(DRAWN);
+    expect(d.names().slice(0, 2)).toEqual(['患者2', '患者20']);
+    expect(rows[0]).toMatch(/再问一下$/);
+    expect(rows[1]).toMatch(/新的问题$/);
+    // The rows below moved down by one (患者2 left its place), in the stored order.
+    expect(d.names().slice(2)).toEqual([0, 1, 3, 4, 5, 6, 7, 8, 9, 10].map((i) => `患者${i}`));
+    expect(d.w.findAll('li .badge').map((b) => b.text())).toEqual(['1', '1']);
+    const open = vi.spyOn(d.page, 'godanliao').mockResolvedValue();
+    await d.w.findAll('li button')[1].trigger('click');
+    expect(open).toHaveBeenCalledWith('p20');
+    d.w.unmount();
+  });
+
+  it('keeps the focus on its conversation as rows change, and lets it go when the conversation leaves the rows drawn', async () => {
+    const d = await drawn();
+    d.button('患者3').focus();
+    await d.message(25, '你好');
+    // 患者3 is drawn one row lower now: the focus went with it.
+    expect(document.activeElement?.textContent).toContain('患者3');
+    expect(d.w.findAll('li button')[4].element).toBe(document.activeElement);
+
+    d.button('患者9').focus();
+    await d.message(26, '你好');
+    expect(document.activeElement?.textContent).toContain('患者9');
+    // One more on top pushes 患者9 out of the rows drawn: the focus is no longer on any row.
+    await d.message(27, '你好');
+    expect(d.names()).not.toContain('患者9');
+    expect(d.w.element.contains(document.activeElement)).toBe(false);
+    d.w.unmount();
+  });
+});
