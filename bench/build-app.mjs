@@ -10,7 +10,13 @@ const [root, outDir] = process.argv.slice(2);
 await build({
   configFile: join(root, 'vite.config.ts'),
   logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, manifest: true },
+  // TESSARO_BENCH_NOMINIFY=1 keeps names readable in CPU profiles.
+  build: {
+    outDir,
+    emptyOutDir: true,
+    manifest: true,
+    ...(process.env.TESSARO_BENCH_NOMINIFY ? { minify: false } : {}),
+  },
   plugins: [
     {
       name: 'bench-module-map',

@@ -48,8 +48,9 @@ const PROBE = `(() => {
     w.__on = true;
     const el = document.querySelector('.page[data-route="${ROUTE}"]');
     new MutationObserver((records) => {
-      if (!w.__wanted.size) return;
       const dom = performance.now();
+      w.__read();
+      if (!w.__wanted.size) return;
       let text = '';
       for (const m of records) for (const n of m.addedNodes) text += n.textContent || '';
       for (const [t, rec] of w.__wanted) {
@@ -70,20 +71,27 @@ const PROBE = `(() => {
     }).observe(el, { subtree: true, childList: true, characterData: true });
   };
   // The probe listens on every socket before the app does, so it sees each message first, and
-  // its animation-frame callback is the first of the frame that follows.
+  // its animation-frame callback is the first of the frame that follows. It only notes the
+  // message there: reading it waits until the handler's time is taken, so that the probe's own
+  // parsing is not counted as the app's work.
+  const arrived = [];
+  w.__read = () => {
+    for (const [data, rec] of arrived.splice(0)) {
+      try {
+        const t = JSON.parse(JSON.parse(data).content).text;
+        if (typeof t === 'string' && t.startsWith('实时')) w.__wanted.set(t, rec);
+      } catch {}
+    }
+  };
   const Base = window.WebSocket;
   window.WebSocket = class extends Base {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (e) => {
-        try {
-          const f = JSON.parse(e.data);
-          const t = JSON.parse(f.content).text;
-          if (!w.__on || typeof t !== 'string' || !t.startsWith('实时')) return;
-          const rec = { at: e.timeStamp, frame: 0, f0: w.__inFrame ? w.__frame - 1 : w.__frame };
-          w.__wanted.set(t, rec);
-          requestAnimationFrame(() => { rec.frame = performance.now(); });
-        } catch {}
+        if (!w.__on || typeof e.data !== 'string') return;
+        const rec = { at: e.timeStamp, frame: 0, f0: w.__inFrame ? w.__frame - 1 : w.__frame };
+        arrived.push([e.data, rec]);
+        requestAnimationFrame(() => { rec.frame = performance.now(); });
       });
     }
   };

@@ -21,6 +21,11 @@ export interface Runs {
   (list: ChatItem[]): Run[];
   /** The key of the run holding the record, when it is held. */
   keyOf(recordId: string): number | undefined;
+  /**
+   * After a cut: the runs before this index are the runs of the cut before, at the same
+   * places, holding the same records (0 when records came in front).
+   */
+  readonly keptBefore: number;
 }
 
 /**
@@ -75,6 +80,7 @@ export function createRuns(): Runs {
     return out;
   }
 
+  let kept = 0;
   const runs = (list: ChatItem[]): Run[] => {
     const raw = toRaw(list);
     let head = 0;
@@ -99,16 +105,23 @@ export function createRuns(): Runs {
     ) {
       // The records held before are still there, in order: only the end runs can change.
       const front = head > 0 ? 1 : 0;
-      const back = tail < raw.length ? 1 : 0;
       const a = head + (front ? first.items.length : 0);
-      const b = tail - (back ? end.items.length : 0);
+      // Records at the end join the last run until it is full, then make runs of their own:
+      // the last run's records are not looked at again.
+      const endRaw = toRaw(end);
+      let j = tail;
+      while (j < raw.length && keyAt(raw[j]) === endRaw.key) j++;
+      if (j > tail)
+        end.items = [...toRaw(endRaw.items), ...raw.slice(tail, j).map((r) => reactive(r) as ChatItem)];
       out = [
         ...(front ? build(raw, 0, a) : []),
-        ...last.slice(front, last.length - back),
-        ...(back ? build(raw, b, raw.length) : []),
+        ...last.slice(front),
+        ...(j < raw.length ? build(raw, j, raw.length) : []),
       ];
+      kept = front ? 0 : j > tail ? last.length - 1 : last.length;
     } else {
       out = build(raw, 0, raw.length);
+      kept = 0;
     }
     last = out;
     lastLen = raw.length;
@@ -119,7 +132,8 @@ export function createRuns(): Runs {
     const n = r ? seq.get(r) : undefined;
     return n === undefined ? undefined : Math.floor(n / RUN);
   };
-  return runs;
+  Object.defineProperty(runs, 'keptBefore', { get: () => kept });
+  return runs as Runs;
 }
 
 /**

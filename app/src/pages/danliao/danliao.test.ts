@@ -1203,6 +1203,47 @@ describe('danliao: runs of records for drawing', () => {
     expect(both[3].items).toBe(items[1]);
   });
 
+  // Steps: [records first held, then +n at the end or -n in front]. A record's run follows from
+  // its place counted from the first record first held, however the records came.
+  it.each([
+    ['live records one by one into a part-filled run and over its edge', 7, [1, 1, 12, 1, 1]],
+    ['live records from an exactly full run', RUN, [1, RUN - 1, 1, RUN]],
+    ['older pages, then live records', 25, [-20, -20, 1, 3]],
+    ['older records into a part-filled first run', 5, [-3, 1, -30]],
+    ['nothing new', 45, [0, 1, 0]],
+  ])(
+    '%s: the same runs as cutting the records held at once, and the runs kept are told',
+    (_, start, steps) => {
+      const cut = createRuns();
+      let lo = 0;
+      let hi = start;
+      let list = Array.from({ length: start }, (_, i) => item(10_000 + i));
+      let before = cut(list);
+      for (const n of steps) {
+        if (n >= 0) list = [...list, ...Array.from({ length: n }, (_, i) => item(10_000 + hi + i))];
+        else list = [...Array.from({ length: -n }, (_, i) => item(10_000 + lo + n + i)), ...list];
+        if (n >= 0) hi += n;
+        else lo += n;
+        const runs = cut(list);
+        const whole = new Map<number, unknown[]>();
+        list.forEach((x, i) => {
+          const key = Math.floor((i + lo) / RUN);
+          whole.set(key, [...(whole.get(key) ?? []), x.recordId]);
+        });
+        expect(runs.map((r) => [r.key, r.items.map((x) => x.recordId)])).toEqual([...whole]);
+        for (let i = 0; i < cut.keptBefore; i++) {
+          expect(runs[i]).toBe(before[i]);
+          expect(runs[i].items).toBe(before[i].items);
+        }
+        // Records at the end change the last run at the most.
+        if (n > 0) expect(cut.keptBefore).toBeGreaterThanOrEqual(before.length - 1);
+        if (n < 0) expect(cut.keptBefore).toBe(0);
+        if (n === 0) expect(cut.keptBefore).toBe(before.length);
+        before = runs;
+      }
+    },
+  );
+
   it('finds the run of every record held, wherever it came from', () => {
     const cut = createRuns();
     let list = Array.from({ length: 30 }, (_, i) => item(100 + i));
