@@ -14,7 +14,7 @@ const PROFILE = { id: 'd1', userId: 'u1', hospitalId: 'h1', name: '李明华', v
 const T0 = Date.UTC(2026, 0, 5, 2, 0, 0);
 
 const entry = (i: number) => ({
-  txurl: '',
+  txurl: i % 2 ? `https://img.test/p${i}.png` : '',
   nickname: `患者${i}`,
   fromId: `p${i}`,
   usertype: 2,
@@ -44,15 +44,16 @@ async function drawn() {
     global: { provide: { [SVC as symbol]: t.svc } },
   });
   await nextTick();
-  /** A message from patient i: the store puts the conversation on top, the list draws it in the next frame. */
-  const message = async (i: number, text: string) => {
-    t.svc.addupchatnum({
-      chatId: `c${i}`,
-      time: T0 + 60_000,
-      recordId: `n${i}`,
-      chatMessageType: 1,
-      content: JSON.stringify({ text }),
-    });
+  /** Messages from patients [i, text]: the store puts each conversation on top, the list draws them in the next frame. */
+  const message = async (...sent: [number, string][]) => {
+    for (const [i, text] of sent)
+      t.svc.addupchatnum({
+        chatId: `c${i}`,
+        time: T0 + 60_000 + i,
+        recordId: `n${i}`,
+        chatMessageType: 1,
+        content: JSON.stringify({ text }),
+      });
     page.chatlistfun();
     // The list's watcher asks for the frame; the rows are patched in it, the focus after.
     await nextTick();
@@ -70,35 +71,44 @@ describe('message list rows under moving conversations', () => {
   it('shows the conversation that came to the top, with its badge, and opens it', async () => {
     const d = await drawn();
     expect(d.rows()).toHaveLength(DRAWN);
-    await d.message(20, '新的问题');
-    await d.message(2, '再问一下');
+    // The fourth row shows 患者3's picture now, and 患者1's once two conversations came on top.
+    const fourthPicture = d.w.findAll('li')[3].find('img').element;
+    // Two messages within one frame: every row drawn moves two places down.
+    await d.message([2, '再问一下'], [20, '新的问题']);
     const rows = d.rows();
     expect(rows).toHaveLength(DRAWN);
-    expect(d.names().slice(0, 2)).toEqual(['患者2', '患者20']);
-    expect(rows[0]).toMatch(/再问一下$/);
-    expect(rows[1]).toMatch(/新的问题$/);
-    // The rows below moved down by one (患者2 left its place), in the stored order.
+    expect(d.names().slice(0, 2)).toEqual(['患者20', '患者2']);
+    expect(rows[0]).toMatch(/新的问题$/);
+    expect(rows[1]).toMatch(/再问一下$/);
+    // The rows below moved down (患者2 left its place), in the stored order.
     expect(d.names().slice(2)).toEqual([0, 1, 3, 4, 5, 6, 7, 8, 9, 10].map((i) => `患者${i}`));
     expect(d.w.findAll('li .badge').map((b) => b.text())).toEqual(['1', '1']);
+    // Each row shows its own conversation's picture, in an element of its own: one given another
+    // address would keep showing the old face until the new picture is in.
+    const pictures = d.w
+      .findAll('li')
+      .map((li) => li.find('img').exists() && li.find('img').attributes('src'));
+    expect(pictures.slice(0, 4)).toEqual([false, false, false, 'https://img.test/p1.png']);
+    expect(d.w.findAll('li')[3].find('img').element).not.toBe(fourthPicture);
     const open = vi.spyOn(d.page, 'godanliao').mockResolvedValue();
     await d.w.findAll('li button')[1].trigger('click');
-    expect(open).toHaveBeenCalledWith('p20');
+    expect(open).toHaveBeenCalledWith('p2');
     d.w.unmount();
   });
 
   it('keeps the focus on its conversation as rows change, and lets it go when the conversation leaves the rows drawn', async () => {
     const d = await drawn();
     d.button('患者3').focus();
-    await d.message(25, '你好');
+    await d.message([25, '你好']);
     // 患者3 is drawn one row lower now: the focus went with it.
     expect(document.activeElement?.textContent).toContain('患者3');
     expect(d.w.findAll('li button')[4].element).toBe(document.activeElement);
 
     d.button('患者9').focus();
-    await d.message(26, '你好');
+    await d.message([26, '你好']);
     expect(document.activeElement?.textContent).toContain('患者9');
     // One more on top pushes 患者9 out of the rows drawn: the focus is no longer on any row.
-    await d.message(27, '你好');
+    await d.message([27, '你好']);
     expect(d.names()).not.toContain('患者9');
     expect(d.w.element.contains(document.activeElement)).toBe(false);
     d.w.unmount();
