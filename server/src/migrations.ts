@@ -409,4 +409,8 @@ export const migrations: string[] = [
       ON CONFLICT (doctor_id) DO UPDATE SET n = n + 1;
   END;
   `,
+  // a chat search read every record of the service: a user's chats are found from either side
+  `
+  CREATE INDEX IF NOT EXISTS chats_high ON chats(user_high);
+  `,
 ];
