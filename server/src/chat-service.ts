@@ -3,11 +3,13 @@ import {
   ArticleContent,
   type ChatRecord,
   DOCTOR_SENDABLE,
+  FRAME_CONTENT_MAX,
   MediaContent,
   MSG,
   OutgoingChatFrame,
   PATIENT_SENDABLE,
   QuoteContent,
+  TEXT_MAX,
   TextContent,
   VoiceContent,
 } from '../../contract/socket';
@@ -49,6 +51,33 @@ const mediaUrl = (url: string) => {
   }
   if (!ok) throw new FrameError('文件地址不正确');
 };
+
+const idText = (v: unknown): string | null =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+
+/**
+ * What `OutgoingChatFrame` makes of the usual frame, read without the schema's machinery, which was a
+ * seventh of a chat message's cost; null for any other frame, which then goes through the schema. It
+ * accepts only what the schema accepts, with the same output, so refusals always come from the schema.
+ */
+export function usualFrame(v: unknown): z.output<typeof OutgoingChatFrame> | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const f = v as Record<string, unknown>;
+  const fromUserId = idText(f.fromUserId);
+  const toUserId = idText(f.toUserId);
+  const chatId = idText(f.chatId);
+  const { content, chatMessageType } = f;
+  if (fromUserId === null || toUserId === null || chatId === null) return null;
+  if (typeof content !== 'string' || content.length > FRAME_CONTENT_MAX) return null;
+  if (typeof chatMessageType !== 'number' || !Number.isFinite(chatMessageType)) return null;
+  return { fromUserId, toUserId, chatId, content, chatMessageType };
+}
+
+/** `TextContent`'s output for a usual text, or null for the schema to judge (as `usualFrame`). */
+export function usualText(v: Record<string, unknown>): z.output<typeof TextContent> | null {
+  const { text } = v;
+  return typeof text === 'string' && text.length >= 1 && text.length <= TEXT_MAX ? { text } : null;
+}
 
 /** A frame that passed its checks, ready to store. */
 interface Checked {
@@ -246,9 +275,7 @@ export class ChatService {
     } catch {
       throw new FrameError('消息格式不正确');
     }
-    const parsed = OutgoingChatFrame.safeParse(parsedJson);
-    if (!parsed.success) throw new FrameError('消息格式不正确');
-    const f = parsed.data;
+    const f = usualFrame(parsedJson) ?? check(OutgoingChatFrame, parsedJson, '消息格式不正确');
     if (f.fromUserId !== userId) throw new FrameError('发送者与登录用户不符');
     const other = this.otherMember(f.chatId, userId);
     if (other === null || other !== f.toUserId) throw new FrameError('无权在该会话中发送消息');
@@ -289,7 +316,7 @@ export class ChatService {
     switch (kind) {
       case MSG.text:
       case MSG.text2: {
-        const c = check(TextContent, obj);
+        const c = usualText(obj) ?? check(TextContent, obj);
         if (!c.text.trim()) throw new FrameError('消息内容不能为空');
         return as(c.text);
       }
@@ -336,8 +363,8 @@ function parseObject(content: string): Record<string, unknown> {
   return v as Record<string, unknown>;
 }
 
-function check<T extends z.ZodType>(schema: T, v: unknown): z.output<T> {
+function check<T extends z.ZodType>(schema: T, v: unknown, refusal = '消息内容格式不正确'): z.output<T> {
   const r = schema.safeParse(v);
-  if (!r.success) throw new FrameError('消息内容格式不正确');
+  if (!r.success) throw new FrameError(refusal);
   return r.data;
 }
