@@ -27,11 +27,19 @@ export function pagedQuery<Row>(
   opts: { count?: string } = {},
 ) {
   const count = db.prepare(opts.count ?? `SELECT COUNT(*) AS n ${from}`);
-  const rows = db.prepare(`SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`);
+  // rows come as arrays and become objects here: better-sqlite3 builds an object a third slower
+  const rows = db.prepare(`SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).raw(true);
+  const names = rows.columns().map((c) => c.name);
+  const asObject = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row as Row;
+  };
   const page = <T>(args: unknown[], page: PageArgs, mapAll: (rows: Row[]) => T[]): Paged<T> => {
     const total = (count.get(...args) as { n: number } | undefined)?.n ?? 0;
     const offset = (page.current - 1) * page.pageSize;
-    const records = offset < total ? mapAll(rows.all(...args, page.pageSize, offset) as Row[]) : [];
+    const records =
+      offset < total ? mapAll((rows.all(...args, page.pageSize, offset) as unknown[][]).map(asObject)) : [];
     return { records, total, current: page.current, size: page.pageSize };
   };
   const paged = <T>(args: unknown[], p: PageArgs, map: (row: Row) => T): Paged<T> =>

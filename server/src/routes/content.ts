@@ -35,10 +35,12 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
     { count: 'SELECT n FROM question_counts WHERE doctor_id = ?' },
   );
   // the rows of a whole page of dialogues in one statement, in each dialogue's order
-  const rowsOfMany = db.prepare(
-    `SELECT id, question_id, role, message FROM question_contents
+  const rowsOfMany = db
+    .prepare(
+      `SELECT id, question_id, role, message FROM question_contents
      WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, sort, id`,
-  );
+    )
+    .raw(true);
   const ownQuestion = (doctorId: string, id: string) => {
     const q = questionOf.get(id) as { id: number; doctor_id: number; create_time: number } | undefined;
     if (!q) throw notFound('问答不存在');
@@ -59,8 +61,9 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
   });
   const questions = (list: { id: number; create_time: number }[]) => {
     const byQuestion = new Map<number, ReturnType<typeof contentVo>[]>(list.map((q) => [q.id, []]));
-    for (const x of rowsOfMany.all(JSON.stringify(list.map((q) => q.id))) as ContentRow[])
-      byQuestion.get(x.question_id)?.push(contentVo(x));
+    const rows = rowsOfMany.all(JSON.stringify(list.map((q) => q.id))) as [number, number, string, string][];
+    for (const [id, question_id, role, message] of rows)
+      byQuestion.get(question_id)?.push(contentVo({ id, question_id, role, message }));
     return list.map((q) => ({
       id: String(q.id),
       questionContentVos: byQuestion.get(q.id) ?? [],
