@@ -89,6 +89,9 @@ interface Checked {
   search: string | null;
 }
 
+/** A checked frame waiting for its turn's transaction. */
+type Queued = Checked & { from: string; failed: (e: unknown) => void };
+
 /** Kinds that mean a patient spends one of the consultation's exchanges. */
 const PATIENT_QUESTION_KINDS = new Set<number>([1, 2, 3, 4, 5, 7, 8]);
 
@@ -211,7 +214,18 @@ export class ChatService {
 
   /** Pushes a record to both parties: serialised and encoded once for every socket. */
   deliver(rec: ChatRecord): void {
-    const frame = Buffer.from(JSON.stringify({ code: '200', ...rec }));
+    const frame = Buffer.from(
+      JSON.stringify({
+        code: '200',
+        chatId: rec.chatId,
+        recordId: rec.recordId,
+        fromUserId: rec.fromUserId,
+        toUserId: rec.toUserId,
+        time: rec.time,
+        chatMessageType: rec.chatMessageType,
+        content: rec.content,
+      }),
+    );
     this.hub.push(rec.fromUserId, frame);
     if (rec.toUserId !== rec.fromUserId) this.hub.push(rec.toUserId, frame);
   }
@@ -238,11 +252,14 @@ export class ChatService {
    * that could not be stored.
    */
   queueFrame(userId: string, raw: string, failed: (e: unknown) => void): void {
-    this.queue.push({ ...this.checkFrame(userId, raw), from: userId, failed });
+    const m = this.checkFrame(userId, raw) as Queued;
+    m.from = userId;
+    m.failed = failed;
+    this.queue.push(m);
     if (this.queue.length === 1) setImmediate(this.flush);
   }
 
-  private readonly queue: (Checked & { from: string; failed: (e: unknown) => void })[] = [];
+  private readonly queue: Queued[] = [];
 
   private readonly flush = () => {
     const batch = this.queue.splice(0);
