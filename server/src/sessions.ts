@@ -21,7 +21,8 @@ export const UNLOCK_MAX_MS = 60 * 60 * 1000;
 const SESSION_MS = 7 * 24 * 3600 * 1000;
 const TOUCH_SLACK_MS = 5_000;
 
-export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+// the one-shot form: it is asked on every request and costs less than half of a Hash object
+export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex');
 
 /** Sessions are random 32-byte tokens; only their sha256 is stored. */
 export class Sessions {
