@@ -95,9 +95,10 @@ export async function loadFigures(): Promise<Figure[]> {
       });
       who.push(res.body.data as Who);
     }
-    // a short warm-up of both, so the first wave does not measure start-up
-    await wave(service.url, who.slice(0, 20), 1000, 0);
-    await wave(bare.url, who.slice(0, 20), 1000, 0);
+    // a short warm-up of both by every client, so the first wave does not measure start-up (nor
+    // the first read of each doctor's data)
+    await wave(service.url, who, 1000, 0);
+    await wave(bare.url, who, 1000, 0);
     const all: number[] = [];
     const allBare: number[] = [];
     const byPath: Record<string, number[]> = {};
