@@ -1,5 +1,7 @@
 // The reference service under load: 200 clients at once, each a signed-in doctor going through
-// the screens' paths (reads and one write in five) back to back, in three waves. Each wave is
+// the screens' paths (reads and one write in five) back to back, in three waves. The clients are
+// spread over 50 doctors seeded with the demo doctor's data (four devices each), so the figure is
+// many doctors at work and not one doctor whose lists the writes keep growing. Each wave is
 // followed by the same clients against a bare Fastify route answering a constant, so every
 // answer time stands beside a baseline measured in the same run. Failed answers and the
 // service's resident memory after each wave. The clients run in a few processes of their own,
@@ -9,6 +11,7 @@
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import { colleaguePhone } from '../server/src/seed/colleagues';
 import { type Child, startChild } from './child';
 import { type Figure, fmt, percentile, ROOT, sleep } from './lib';
 import { addTo, postJson, type WaveResult, type Who } from './load-client';
@@ -17,7 +20,8 @@ const CLIENTS = 200;
 const PROCESSES = 4;
 const WAVES = 3;
 const WAVE_MS = 6000;
-const PHONE = '13800000000';
+/** doctors the clients are spread over */
+const DOCTORS = 50;
 /** the answer time's 95th percentile, on this machine */
 const P95_MS = 50;
 /** resident memory may grow this much from the first wave to the last */
@@ -80,17 +84,21 @@ export async function loadFigures(): Promise<Figure[]> {
     service = await startChild('server/src/main.ts');
     bare = await startChild('bench/bare-fastify.ts');
     const pid = service.proc.pid ?? 0;
+    const seeded = await postJson(agent, `${service.url}/dev/bench/doctors`, { count: DOCTORS });
+    if (seeded.body.state !== '200') throw new Error(`seeding the doctors: ${seeded.body.message}`);
+    // a session of its own for every client, as every device signs in
     const who: Who[] = [];
     for (let i = 0; i < CLIENTS; i++) {
       const res = await postJson(agent, `${service.url}/dev/session`, {
-        phone: PHONE,
+        phone: colleaguePhone((i % DOCTORS) + 1),
         accountUnlocked: true,
       });
       who.push(res.body.data as Who);
     }
-    // a short warm-up of both, so the first wave does not measure start-up
-    await wave(service.url, who.slice(0, 20), 1000, 0);
-    await wave(bare.url, who.slice(0, 20), 1000, 0);
+    // a short warm-up of both by every client, so the first wave does not measure start-up (nor
+    // the first read of each doctor's data)
+    await wave(service.url, who, 1000, 0);
+    await wave(bare.url, who, 1000, 0);
     const all: number[] = [];
     const allBare: number[] = [];
     const byPath: Record<string, number[]> = {};
@@ -137,7 +145,7 @@ export async function loadFigures(): Promise<Figure[]> {
     const b95 = percentile(allBare, 95);
     return [
       {
-        label: `answer time, 95th percentile (${CLIENTS} clients)`,
+        label: `answer time, 95th percentile (${CLIENTS} clients, ${DOCTORS} doctors)`,
         value: p95,
         unit: 'ms',
         max: P95_MS,

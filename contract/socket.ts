@@ -42,18 +42,22 @@ export type ChatRecord = z.infer<typeof ChatRecord>;
 export type SocketFrame =
   (ChatRecord & { code: '200' }) | { code: '20001' } | { code: string; message?: string };
 
+/** the longest `content` of an outgoing frame, and of a text message's text, in UTF-16 units */
+export const FRAME_CONTENT_MAX = 200000;
+export const TEXT_MAX = 5000;
+
 /** The frame the app sends for a chat message. */
 export const OutgoingChatFrame = z.object({
   fromUserId: z.union([z.string(), z.number()]).transform(String),
   toUserId: z.union([z.string(), z.number()]).transform(String),
   chatId: z.union([z.string(), z.number()]).transform(String),
-  content: z.string().max(200000),
+  content: z.string().max(FRAME_CONTENT_MAX),
   chatMessageType: z.union([z.number(), z.string().regex(/^\d+$/)]).transform(Number),
 });
 export type OutgoingChatFrame = z.input<typeof OutgoingChatFrame>;
 
 /** Content objects by kind. */
-export const TextContent = z.object({ text: z.string().min(1).max(5000) });
+export const TextContent = z.object({ text: z.string().min(1).max(TEXT_MAX) });
 export const MediaContent = z.object({ url: z.string().min(1).max(1000) });
 export const VoiceContent = z.object({
   url: z.string().min(1).max(1000),

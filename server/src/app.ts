@@ -2,7 +2,12 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import { UPLOAD_LIMITS } from '../../contract/file';
 import { Router } from './api';
 import { ChatService } from './chat-service';
@@ -99,6 +104,20 @@ class BatchedLog {
   }
 }
 
+/**
+ * A request is logged once, when it is answered, with what the line on its arrival told: two lines
+ * a request made the log a fifth of the service's time under load.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (error)
+      reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir ?? path.join(repoRoot, 'data'));
   const settings: Settings = {
@@ -127,6 +146,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const limits = settings.limits;
   const app = Fastify({
     logger,
+    logController: new OneLinePerRequest(),
     bodyLimit: 2 * 1024 * 1024,
     forceCloseConnections: true,
     connectionTimeout: limits.idleMs,

@@ -3,11 +3,13 @@ import {
   ArticleContent,
   type ChatRecord,
   DOCTOR_SENDABLE,
+  FRAME_CONTENT_MAX,
   MediaContent,
   MSG,
   OutgoingChatFrame,
   PATIENT_SENDABLE,
   QuoteContent,
+  TEXT_MAX,
   TextContent,
   VoiceContent,
 } from '../../contract/socket';
@@ -50,6 +52,33 @@ const mediaUrl = (url: string) => {
   if (!ok) throw new FrameError('文件地址不正确');
 };
 
+const idText = (v: unknown): string | null =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+
+/**
+ * What `OutgoingChatFrame` makes of the usual frame, read without the schema's machinery, which was a
+ * seventh of a chat message's cost; null for any other frame, which then goes through the schema. It
+ * accepts only what the schema accepts, with the same output, so refusals always come from the schema.
+ */
+export function usualFrame(v: unknown): z.output<typeof OutgoingChatFrame> | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const f = v as Record<string, unknown>;
+  const fromUserId = idText(f.fromUserId);
+  const toUserId = idText(f.toUserId);
+  const chatId = idText(f.chatId);
+  const { content, chatMessageType } = f;
+  if (fromUserId === null || toUserId === null || chatId === null) return null;
+  if (typeof content !== 'string' || content.length > FRAME_CONTENT_MAX) return null;
+  if (typeof chatMessageType !== 'number' || !Number.isFinite(chatMessageType)) return null;
+  return { fromUserId, toUserId, chatId, content, chatMessageType };
+}
+
+/** `TextContent`'s output for a usual text, or null for the schema to judge (as `usualFrame`). */
+export function usualText(v: Record<string, unknown>): z.output<typeof TextContent> | null {
+  const { text } = v;
+  return typeof text === 'string' && text.length >= 1 && text.length <= TEXT_MAX ? { text } : null;
+}
+
 /** A frame that passed its checks, ready to store. */
 interface Checked {
   chatId: string;
@@ -59,6 +88,9 @@ interface Checked {
   content: string;
   search: string | null;
 }
+
+/** A checked frame waiting for its turn's transaction. */
+type Queued = Checked & { from: string; failed: (e: unknown) => void };
 
 /** Kinds that mean a patient spends one of the consultation's exchanges. */
 const PATIENT_QUESTION_KINDS = new Set<number>([1, 2, 3, 4, 5, 7, 8]);
@@ -182,7 +214,18 @@ export class ChatService {
 
   /** Pushes a record to both parties: serialised and encoded once for every socket. */
   deliver(rec: ChatRecord): void {
-    const frame = Buffer.from(JSON.stringify({ code: '200', ...rec }));
+    const frame = Buffer.from(
+      JSON.stringify({
+        code: '200',
+        chatId: rec.chatId,
+        recordId: rec.recordId,
+        fromUserId: rec.fromUserId,
+        toUserId: rec.toUserId,
+        time: rec.time,
+        chatMessageType: rec.chatMessageType,
+        content: rec.content,
+      }),
+    );
     this.hub.push(rec.fromUserId, frame);
     if (rec.toUserId !== rec.fromUserId) this.hub.push(rec.toUserId, frame);
   }
@@ -209,11 +252,14 @@ export class ChatService {
    * that could not be stored.
    */
   queueFrame(userId: string, raw: string, failed: (e: unknown) => void): void {
-    this.queue.push({ ...this.checkFrame(userId, raw), from: userId, failed });
+    const m = this.checkFrame(userId, raw) as Queued;
+    m.from = userId;
+    m.failed = failed;
+    this.queue.push(m);
     if (this.queue.length === 1) setImmediate(this.flush);
   }
 
-  private readonly queue: (Checked & { from: string; failed: (e: unknown) => void })[] = [];
+  private readonly queue: Queued[] = [];
 
   private readonly flush = () => {
     const batch = this.queue.splice(0);
@@ -246,9 +292,7 @@ export class ChatService {
     } catch {
       throw new FrameError('消息格式不正确');
     }
-    const parsed = OutgoingChatFrame.safeParse(parsedJson);
-    if (!parsed.success) throw new FrameError('消息格式不正确');
-    const f = parsed.data;
+    const f = usualFrame(parsedJson) ?? check(OutgoingChatFrame, parsedJson, '消息格式不正确');
     if (f.fromUserId !== userId) throw new FrameError('发送者与登录用户不符');
     const other = this.otherMember(f.chatId, userId);
     if (other === null || other !== f.toUserId) throw new FrameError('无权在该会话中发送消息');
@@ -289,7 +333,7 @@ export class ChatService {
     switch (kind) {
       case MSG.text:
       case MSG.text2: {
-        const c = check(TextContent, obj);
+        const c = usualText(obj) ?? check(TextContent, obj);
         if (!c.text.trim()) throw new FrameError('消息内容不能为空');
         return as(c.text);
       }
@@ -336,8 +380,8 @@ function parseObject(content: string): Record<string, unknown> {
   return v as Record<string, unknown>;
 }
 
-function check<T extends z.ZodType>(schema: T, v: unknown): z.output<T> {
+function check<T extends z.ZodType>(schema: T, v: unknown, refusal = '消息内容格式不正确'): z.output<T> {
   const r = schema.safeParse(v);
-  if (!r.success) throw new FrameError('消息内容格式不正确');
+  if (!r.success) throw new FrameError(refusal);
   return r.data;
 }

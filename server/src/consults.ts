@@ -18,6 +18,12 @@ interface ConsultRow {
   expires_at: number;
 }
 
+/** What a patient's message needs of a chat's open consultation; its exchanges left are read afresh. */
+type OpenConsult = Pick<ConsultRow, 'id' | 'chat_id' | 'doctor_id' | 'client_user_id' | 'expires_at'>;
+
+/** chats whose open consultation is remembered, at most */
+const OPEN_CACHE_MAX = 20_000;
+
 /**
  * Picture-text consultations: a package of exchanges within some hours. A patient's question uses one
  * exchange; when none is left or the time is over the consultation closes with a kind-13 message.
@@ -25,6 +31,11 @@ interface ConsultRow {
 export class Consults {
   private readonly stmt;
   private readonly timer: NodeJS.Timeout;
+  /**
+   * The open consultation of a chat (null: none), as `current` found it, so that a patient's message
+   * does not look it up each time. Every write here that opens, extends or closes one forgets its chat.
+   */
+  private readonly open = new Map<string, OpenConsult | null>();
 
   constructor(
     private readonly db: DB,
@@ -34,7 +45,9 @@ export class Consults {
       open: db.prepare(
         "SELECT * FROM consults WHERE chat_id = ? AND status = 'open' AND expires_at > ? ORDER BY id DESC LIMIT 1",
       ),
-      use: db.prepare('UPDATE consults SET times_left = times_left - 1 WHERE id = ? AND times_left > 0'),
+      useOpen: db.prepare(
+        "UPDATE consults SET times_left = times_left - 1 WHERE id = ? AND times_left > 0 AND status = 'open' RETURNING times_left",
+      ),
       close: db.prepare("UPDATE consults SET status = 'closed' WHERE id = ? AND status = 'open'"),
       expired: db.prepare("SELECT * FROM consults WHERE status = 'open' AND expires_at <= ?"),
       insert: db.prepare(
@@ -86,10 +99,33 @@ export class Consults {
   /** A patient's message uses one exchange of the open consultation. */
   onPatientMessage(chatId: string, kind: number): void {
     if (!this.chat.isPatientQuestion(kind)) return;
+    const c = this.openOf(chatId);
+    if (!c) return;
+    const left = this.stmt.useOpen.get(c.id) as { times_left: number } | undefined;
+    if (left && left.times_left <= 0) this.close(c);
+  }
+
+  /** The open consultation of a chat, remembered until a write here changes it or it runs out. */
+  private openOf(chatId: string): OpenConsult | null {
+    const known = this.open.get(chatId);
+    if (known === null || (known && known.expires_at > Date.now())) return known;
     const c = this.current(chatId);
-    if (!c || c.times_left <= 0) return;
-    this.stmt.use.run(c.id);
-    if (c.times_left - 1 <= 0) this.close(c);
+    const found = c
+      ? {
+          id: c.id,
+          chat_id: c.chat_id,
+          doctor_id: c.doctor_id,
+          client_user_id: c.client_user_id,
+          expires_at: c.expires_at,
+        }
+      : null;
+    if (this.open.size >= OPEN_CACHE_MAX) this.open.clear();
+    this.open.set(chatId, found);
+    return found;
+  }
+
+  private forget(chatId: string | number): void {
+    this.open.delete(String(chatId));
   }
 
   /** A patient buys the doctor's package: kind 16, then the automatic reply (kind 18) when it is on. */
@@ -136,6 +172,7 @@ export class Consults {
         now,
       );
     })();
+    this.forget(chatId);
     this.chat.post(chatId, patientUserId, doctorUserId, MSG.bought, {});
     if (cfg?.open_reply && cfg.reply_message) {
       this.chat.post(chatId, doctorUserId, patientUserId, MSG.autoReply, { text: cfg.reply_message });
@@ -165,6 +202,7 @@ export class Consults {
         now + GIFT_HOURS * HOUR,
         0,
       );
+    this.forget(chatId);
     this.chat.post(chatId, doctorUserId, patientUserId, MSG.freeTimes, {
       clientName,
       times: GIFT_TIMES,
@@ -180,7 +218,8 @@ export class Consults {
     return true;
   }
 
-  private close(c: ConsultRow): void {
+  private close(c: OpenConsult): void {
+    this.forget(c.chat_id);
     if (this.stmt.close.run(c.id).changes === 0) return;
     const doctor = this.stmt.doctor.get(c.doctor_id) as { user_id: number } | undefined;
     if (!doctor) return;

@@ -388,4 +388,29 @@ export const migrations: string[] = [
   CREATE INDEX IF NOT EXISTS questions_doctor ON questions(doctor_id, create_time, id);
   CREATE INDEX IF NOT EXISTS articles_doctor ON articles(doctor_id, create_time, id);
   `,
+  // the Q&A list's total was a count over all of the doctor's dialogues on every page; it is kept
+  // beside them instead, by the database itself, so no writer can forget it
+  `
+  CREATE TABLE question_counts (
+    doctor_id INTEGER PRIMARY KEY,
+    n INTEGER NOT NULL
+  );
+  INSERT INTO question_counts (doctor_id, n) SELECT doctor_id, COUNT(*) FROM questions GROUP BY doctor_id;
+  CREATE TRIGGER questions_counted AFTER INSERT ON questions BEGIN
+    INSERT INTO question_counts (doctor_id, n) VALUES (NEW.doctor_id, 1)
+      ON CONFLICT (doctor_id) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER questions_uncounted AFTER DELETE ON questions BEGIN
+    UPDATE question_counts SET n = n - 1 WHERE doctor_id = OLD.doctor_id;
+  END;
+  CREATE TRIGGER questions_recounted AFTER UPDATE OF doctor_id ON questions BEGIN
+    UPDATE question_counts SET n = n - 1 WHERE doctor_id = OLD.doctor_id;
+    INSERT INTO question_counts (doctor_id, n) VALUES (NEW.doctor_id, 1)
+      ON CONFLICT (doctor_id) DO UPDATE SET n = n + 1;
+  END;
+  `,
+  // a chat search read every record of the service: a user's chats are found from either side
+  `
+  CREATE INDEX IF NOT EXISTS chats_high ON chats(user_high);
+  `,
 ];

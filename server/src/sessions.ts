@@ -21,7 +21,8 @@ export const UNLOCK_MAX_MS = 60 * 60 * 1000;
 const SESSION_MS = 7 * 24 * 3600 * 1000;
 const TOUCH_SLACK_MS = 5_000;
 
-export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+// the one-shot form: it is asked on every request and costs less than half of a Hash object
+export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex');
 
 /** Sessions are random 32-byte tokens; only their sha256 is stored. */
 export class Sessions {
@@ -37,10 +38,13 @@ export class Sessions {
   onEnded: (hashes: string[]) => void = () => {};
 
   constructor(db: DB) {
-    this.byHash = db.prepare(
-      `SELECT token_hash, user_id, doctor_id, channel, login_type, account_unlocked_until, account_unlocked_at
-       FROM sessions WHERE token_hash = ? AND expires_at > ?`,
-    );
+    // asked on every request: a row as an array costs less than better-sqlite3's object
+    this.byHash = db
+      .prepare(
+        `SELECT token_hash, user_id, doctor_id, channel, login_type, account_unlocked_until, account_unlocked_at
+         FROM sessions WHERE token_hash = ? AND expires_at > ?`,
+      )
+      .raw(true);
     this.insert = db.prepare(
       `INSERT INTO sessions (token_hash, user_id, doctor_id, channel, login_type, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -74,25 +78,18 @@ export class Sessions {
 
   getByHash(tokenHash: string): Session | null {
     const row = this.byHash.get(tokenHash, Date.now()) as
-      | {
-          token_hash: string;
-          user_id: number;
-          doctor_id: number | null;
-          channel: string;
-          login_type: string;
-          account_unlocked_until: number;
-          account_unlocked_at: number;
-        }
+      | [string, number, number | null, string, string, number, number]
       | undefined;
     if (!row) return null;
+    const [hash, userId, doctorId, channel, loginType, unlockedUntil, unlockedAt] = row;
     return {
-      tokenHash: row.token_hash,
-      userId: String(row.user_id),
-      doctorId: row.doctor_id === null ? '' : String(row.doctor_id),
-      channel: row.channel,
-      loginType: row.login_type,
-      accountUnlockedUntil: row.account_unlocked_until,
-      accountUnlockedAt: row.account_unlocked_at,
+      tokenHash: hash,
+      userId: String(userId),
+      doctorId: doctorId === null ? '' : String(doctorId),
+      channel,
+      loginType,
+      accountUnlockedUntil: unlockedUntil,
+      accountUnlockedAt: unlockedAt,
     };
   }
 

@@ -36,6 +36,12 @@ export function attachSocket(server: import('node:http').Server, ctx: Ctx): WebS
       }
       ctx.hub.attach(ws, session.userId, session.tokenHash);
       const frames = new RateLimit(limits.frameBurst, limits.framesPerSecond, 1);
+      // one per socket, not one per frame
+      const refuse = (e: unknown) => {
+        const message = e instanceof FrameError ? e.message : '服务器繁忙，请稍后再试';
+        if (!(e instanceof FrameError)) ctx.log.error({ err: e }, 'chat frame failed');
+        if (ws.readyState === 1) ws.send(JSON.stringify({ code: '400', message }));
+      };
       ws.on('message', (data, isBinary) => {
         // over the limit a frame is refused at once, before it is read
         if (!frames.take('')) {
@@ -48,11 +54,6 @@ export function attachSocket(server: import('node:http').Server, ctx: Ctx): WebS
           ws.send('pong');
           return;
         }
-        const refuse = (e: unknown) => {
-          const message = e instanceof FrameError ? e.message : '服务器繁忙，请稍后再试';
-          if (!(e instanceof FrameError)) ctx.log.error({ err: e }, 'chat frame failed');
-          if (ws.readyState === 1) ws.send(JSON.stringify({ code: '400', message }));
-        };
         try {
           ctx.chat.queueFrame(session.userId, text, refuse);
         } catch (e) {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dev, json, openSocket, post, session, startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -215,5 +215,68 @@ describe('history', () => {
       doctor,
     );
     expect(row.data).toEqual({ rowNumber: 40 });
+  });
+});
+
+describe('the exchanges a patient’s message uses', () => {
+  // 杨帆 (10105, client 30005) starts without a consultation
+  const who = { patientUserId: '10105', doctorUserId: '10001' };
+  let cid = '';
+  const ask = () => dev(s.url, 'patient/send', { ...who, chatMessageType: 1, content: { text: '请问' } });
+  const left = async () =>
+    (
+      await post(
+        s.url,
+        'doctor/app/chatTimes/remainTimesTips',
+        { chatId: cid, clientUserId: '10105' },
+        doctor,
+      )
+    ).data.remainTimes;
+  const steps: [string, () => Promise<unknown>, number][] = [
+    ['a question without a consultation', ask, 0],
+    ['a purchase', () => dev(s.url, 'patient/buy', who), 10],
+    ['a question', ask, 9],
+    [
+      'free exchanges given',
+      () =>
+        post(
+          s.url,
+          'doctor/app/chatTimes/giveFreeTimes',
+          { chatId: cid, userId: '10105', clientId: '30005', doctorId: '20001' },
+          doctor,
+        ),
+      12,
+    ],
+    ['a question', ask, 11],
+    ['the consultation ended', () => dev(s.url, 'patient/end', who), 0],
+    ['a question after it', ask, 0],
+    ['a new purchase', () => dev(s.url, 'patient/buy', who), 10],
+    ['a question', ask, 9],
+  ];
+
+  it('follow every opening, extension and closing of the consultation, and its end in time', async () => {
+    cid = (await post(s.url, 'chatservice/chat/createChat', { userIds: ['10001', '10105'] }, doctor)).data
+      .chatId;
+    for (const [what, step, expected] of steps) {
+      const r = (await step()) as { state: string };
+      expect(r.state, what).toBe('200');
+      expect(await left(), what).toBe(expected);
+    }
+    // past its end the consultation is over, though nothing closed it yet
+    const sent = (await ask()).data as { recordId: string };
+    expect(await left()).toBe(8);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 25 * 3600_000);
+      expect((await ask()).state).toBe('200');
+      vi.useRealTimers();
+      const row = s.db
+        .prepare('SELECT times_left FROM consults WHERE chat_id = ? ORDER BY id DESC LIMIT 1')
+        .get(cid);
+      expect(row).toEqual({ times_left: 8 });
+      expect(sent.recordId).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -115,6 +115,61 @@ describe('the selected Q&A', () => {
     expect(gone.state).not.toBe('200');
   });
 
+  it('keeps the total and every dialogue’s rows right through adds and deletions', async () => {
+    const page = async (current: number) =>
+      (await call('doctor/app/question/questionPage', { doctorId: D, current, pageSize: 15 })).data;
+    const counted = () =>
+      (s.db.prepare('SELECT COUNT(*) AS n FROM questions WHERE doctor_id = ?').get(D) as { n: number }).n;
+    const add = async (n: number) =>
+      (
+        await call('doctor/app/question/addQuestion', {
+          doctorId: D,
+          chatId: '',
+          content: Array.from({ length: n }, (_, i) => ({
+            role: i % 2 ? 'doctor' : 'patient',
+            message: `第${i + 1}句`,
+          })),
+        })
+      ).data.id as string;
+    const start = (await page(1)).total;
+    expect(start).toBe(counted());
+    const ids = [await add(1), await add(3), await add(2)];
+    expect((await page(1)).total).toBe(start + 3);
+    // the last row of a dialogue goes, and the dialogue with it
+    const two = (await call('doctor/app/question/questionDetail', { id: ids[2] })).data.questionContentVos;
+    await call('doctor/app/question/questionContentBatchDel', {
+      questionId: ids[2],
+      contentIds: two.map((r: any) => r.id),
+      delAll: false,
+    });
+    await call('doctor/app/question/questionContentBatchDel', {
+      questionId: ids[0],
+      contentIds: [],
+      delAll: true,
+    });
+    const p1 = await page(1);
+    expect(p1.total).toBe(start + 1);
+    expect(p1.total).toBe(counted());
+    // a page carries each dialogue's own rows in their order, as its detail does
+    const all = [...p1.records, ...(await page(2)).records];
+    expect(all).toHaveLength(p1.total);
+    for (const q of all.slice(0, 4)) {
+      const detail = (await call('doctor/app/question/questionDetail', { id: q.id })).data;
+      expect(q.questionContentVos).toEqual(detail.questionContentVos);
+    }
+    expect(all.find((q: any) => q.id === ids[1]).questionContentVos.map((r: any) => r.message)).toEqual([
+      '第1句',
+      '第2句',
+      '第3句',
+    ]);
+    await call('doctor/app/question/questionContentBatchDel', {
+      questionId: ids[1],
+      contentIds: [],
+      delAll: true,
+    });
+    expect((await page(1)).total).toBe(start);
+  });
+
   it.each([
     [
       'an empty row',

@@ -78,9 +78,15 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
   const participates = db.prepare(
     'SELECT 1 FROM activity_participations WHERE doctor_id = ? AND activity_id = ?',
   );
-  const activityPage = pagedQuery<ActivityRow>(
+  // only what a row of the list shows, its type's name read in the same statement
+  const activityPage = pagedQuery<
+    Pick<ActivityRow, 'id' | 'activity_title' | 'start_time' | 'end_time' | 'status'> & {
+      type_name: string | null;
+    }
+  >(
     db,
-    '*',
+    `id, activity_title, start_time, end_time, status,
+     (SELECT name FROM dict_items WHERE dict_code = 'activityType' AND value = activity_type) AS type_name`,
     'FROM activities WHERE doctor_id = ?',
     'start_time DESC, id DESC',
   );
@@ -201,7 +207,7 @@ export function activityRoutes(r: Router, ctx: Ctx): void {
       return {
         id: String(a.id),
         activityTitle: a.activity_title,
-        activityTypeName: name('activityType', a.activity_type),
+        activityTypeName: a.type_name ?? '',
         startTime: fmtMinute(a.start_time),
         activityStatus: status,
         activityStatusName: ACTIVITY_STATUS[status] ?? '',

@@ -29,35 +29,54 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
   const deleteRow = db.prepare('DELETE FROM question_contents WHERE id = ? AND question_id = ?');
   const questionPage = pagedQuery<{ id: number; create_time: number }>(
     db,
-    '*',
+    'id, create_time',
     'FROM questions WHERE doctor_id = ?',
     'create_time DESC, id DESC',
+    { count: 'SELECT n FROM question_counts WHERE doctor_id = ?' },
   );
+  // the rows of a whole page of dialogues in one statement, in each dialogue's order
+  const rowsOfMany = db
+    .prepare(
+      `SELECT id, question_id, role, message FROM question_contents
+     WHERE question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, sort, id`,
+    )
+    .raw(true);
   const ownQuestion = (doctorId: string, id: string) => {
     const q = questionOf.get(id) as { id: number; doctor_id: number; create_time: number } | undefined;
     if (!q) throw notFound('问答不存在');
     if (String(q.doctor_id) !== doctorId) throw forbidden('无权访问其他医生的问答');
     return q;
   };
+  type ContentRow = { id: number; question_id: number; role: string; message: string };
+  const contentVo = (x: ContentRow) => ({
+    id: String(x.id),
+    questionId: String(x.question_id),
+    role: x.role,
+    message: x.message,
+  });
   const question = (q: { id: number; create_time: number }) => ({
     id: String(q.id),
-    questionContentVos: (
-      rowsOf.all(q.id) as { id: number; question_id: number; role: string; message: string }[]
-    ).map((x) => ({
-      id: String(x.id),
-      questionId: String(x.question_id),
-      role: x.role,
-      message: x.message,
-    })),
+    questionContentVos: (rowsOf.all(q.id) as ContentRow[]).map(contentVo),
     createTime: fmtDateTime(q.create_time),
   });
+  const questions = (list: { id: number; create_time: number }[]) => {
+    const byQuestion = new Map<number, ReturnType<typeof contentVo>[]>(list.map((q) => [q.id, []]));
+    const rows = rowsOfMany.all(JSON.stringify(list.map((q) => q.id))) as [number, number, string, string][];
+    for (const [id, question_id, role, message] of rows)
+      byQuestion.get(question_id)?.push(contentVo({ id, question_id, role, message }));
+    return list.map((q) => ({
+      id: String(q.id),
+      questionContentVos: byQuestion.get(q.id) ?? [],
+      createTime: fmtDateTime(q.create_time),
+    }));
+  };
   const checkMessages = (rows: { message: string }[]) =>
     rows.forEach((x, i) => {
       if (!x.message.trim()) throw bad(`您的第${i + 1}条数据不能为空`);
     });
 
   r.auth('doctor/app/question/questionPage', ({ body, session }) => {
-    return questionPage([ownDoctor(session, body.doctorId)], body, question);
+    return questionPage.each([ownDoctor(session, body.doctorId)], body, questions);
   });
 
   r.auth('doctor/app/question/questionDetail', ({ body, session }) =>
@@ -165,7 +184,8 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
     examine_status: string;
   }>(
     db,
-    '*',
+    // not the article's text: the list never shows it
+    'id, title, subtitle, map, create_time, content_source_name, examine_status',
     `FROM articles WHERE doctor_id = ? AND (? = '' OR examine_status = ?) AND title LIKE ? ESCAPE '\\'`,
     'create_time DESC, id DESC',
   );

@@ -5,6 +5,7 @@ import { DevPairReq, DevPatientSendReq, DevSmsLastReq } from '../../../contract/
 import { ApiError, bad, describeIssues, fail, notFound, ok, serverBusy } from '../api';
 import { FrameError } from '../chat-service';
 import type { Ctx } from '../context';
+import { seedColleagues } from '../seed/colleagues';
 import { DEMO, LONG_CHAT, PATIENTS } from '../seed/index';
 import { hashToken } from '../sessions';
 
@@ -154,6 +155,16 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     )();
     return { pairs };
   });
+
+  // many certified doctors with the demo doctor's working data, each with a session past the
+  // account password, for load tests of the screens' paths
+  route('bench/doctors', zod.object({ count: zod.number().int().min(1).max(500) }), ({ count }) => ({
+    doctors: seedColleagues(db, count).map((d) => {
+      const token = ctx.sessions.create(d.userId, d.doctorId, '7');
+      ctx.sessions.unlockAccount(hashToken(token));
+      return { token, loginType: '7', ...d };
+    }),
+  }));
 
   route('info', zod.looseObject({}), () => {
     const chatOf = db.prepare('SELECT id FROM chats WHERE user_low = ? AND user_high = ?');

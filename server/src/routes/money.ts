@@ -4,7 +4,7 @@ import type { Ctx } from '../context';
 import { balanceOf } from '../money';
 import { pagedQuery } from '../paging';
 import type { Session } from '../sessions';
-import { fmtDateTime, monthRange, yearRange, yuan } from '../util';
+import { fmtDate, fmtDateTime, monthRange, yearRange, yuan } from '../util';
 
 const KINDS: Record<number, { name: string; color: string }> = {
   1: { name: 'VIP充值', color: '#91CB74' },
@@ -56,10 +56,18 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
   };
   const sum = (doctorId: string, from: number, to = Date.now() + 1) =>
     (sumBetween.get(doctorId, from, to) as { s: number }).s;
-  const monthSums = db.prepare(
-    `SELECT strftime('%Y-%m', create_time / 1000, 'unixepoch', 'localtime') AS months, SUM(amount_fen) AS s
-     FROM income_records WHERE doctor_id = ? GROUP BY months ORDER BY months DESC`,
-  );
+  // summed by local month here: SQLite's 'localtime' costs a time-zone look-up per record
+  const amountsOf = db
+    .prepare('SELECT create_time, amount_fen FROM income_records WHERE doctor_id = ?')
+    .raw(true);
+  const monthSums = (doctorId: string) => {
+    const sums = new Map<string, number>();
+    for (const [time, fen] of amountsOf.all(doctorId) as [number, number][]) {
+      const month = fmtDate(time).slice(0, 7);
+      sums.set(month, (sums.get(month) ?? 0) + fen);
+    }
+    return [...sums].sort((a, b) => (a[0] < b[0] ? 1 : -1)).map(([months, s]) => ({ months, s }));
+  };
   const recordsBetween = db.prepare(
     'SELECT * FROM income_records WHERE doctor_id = ? AND create_time >= ? AND create_time < ? ORDER BY create_time DESC, id DESC',
   );
@@ -108,7 +116,7 @@ export function moneyRoutes(r: Router, ctx: Ctx): void {
   r.auth('doctor/app/income/incomeMonthList', ({ body, session }) => {
     const doctorId = ownDoctor(session, body.id);
     unlocked(session);
-    const rows = monthSums.all(doctorId) as { months: string; s: number }[];
+    const rows = monthSums(doctorId);
     return rows.map((x) => ({ months: x.months, sumIncomeAmount: yuan(x.s) }));
   });
 
