@@ -1,4 +1,6 @@
+import { loadMoreIcons } from '../components/icon/icon';
 import type { PageController, PageLoader, PageModule } from '../core/navigator';
+import { ENTRY_ROUTE } from '../core/routes';
 import type { Services } from '../core/services';
 
 // A screen is built when its folder holds both the controller `<name>.ts` (default export:
@@ -22,11 +24,23 @@ export function isBuilt(route: string): boolean {
   return !!k && `${k}.ts` in controllers && `${k}.vue` in views;
 }
 
+/**
+ * A screen's code: controller, view and, for every screen but the first, the icon drawings
+ * beyond the first screen's, so that none of its icons is drawn a moment late.
+ */
+function load(route: string, k: string) {
+  return Promise.all([
+    controllers[`${k}.ts`](),
+    views[`${k}.vue`](),
+    route === ENTRY_ROUTE ? null : loadMoreIcons(),
+  ]);
+}
+
 export function createPageLoader(svc: () => Services): PageLoader {
   return (route) => {
     const k = key(route);
     if (!k || !isBuilt(route)) return null;
-    return Promise.all([controllers[`${k}.ts`](), views[`${k}.vue`]()]).then(
+    return load(route, k).then(
       ([c, v]): PageModule => ({ create: () => new c.default(svc()), view: v.default }),
     );
   };
@@ -36,5 +50,5 @@ export function createPageLoader(svc: () => Services): PageLoader {
 export function warmPage(route: string): void {
   const k = key(route);
   if (!k || !isBuilt(route)) return;
-  void Promise.all([controllers[`${k}.ts`](), views[`${k}.vue`]()]).catch(() => {});
+  void load(route, k).catch(() => {});
 }
