@@ -9,10 +9,10 @@ import AvatarRow from './avatarrow/avatarrow.vue';
 import CodeCells from './codecells/codecells.vue';
 import ConfirmDialog from './confirm/confirm.vue';
 import FormRow from './formrow/formrow.vue';
-import Icon from './icon/icon.vue';
-import { FIRST_SCREEN_ICONS, ICON_NAMES, moreIcons } from './icon/icon';
 import Hear from './headr/headr.vue';
 import { PageScope } from './headr/route';
+import { FIRST_SCREEN_ICONS, ICON_NAMES, moreIcons } from './icon/icon';
+import Icon from './icon/icon.vue';
 import PictureTile from './picturetile/picturetile.vue';
 import SearchBox from './searchbox/searchbox.vue';
 import SearchTrigger from './searchbox/searchtrigger.vue';
@@ -111,7 +111,7 @@ describe('shared view pieces', () => {
     expect(alone.emitted('open')).toHaveLength(1);
   });
 
-  it('every icon draws something; the first screen\'s icons draw before the other drawings are loaded', async () => {
+  it("every icon draws something; the first screen's icons draw before the other drawings are loaded", async () => {
     const drawn = (name: (typeof ICON_NAMES)[number]) =>
       mount(Icon, { props: { name } }).element.querySelectorAll('*').length;
     const blank = ICON_NAMES.filter((n) => drawn(n) === 0);
