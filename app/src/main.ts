@@ -6,6 +6,7 @@ import { ENTRY_ROUTE, LOGIN_ROUTE } from './core/routes';
 import { createServices, type Services, startApp } from './core/services';
 import { createPageLoader, warmPage } from './pages/registry';
 import { createWebPlatform, loadConfig, uiState } from './platform/web';
+import { afterNextFrame } from './platform/web/frames';
 import { holdNetwork, releaseNetwork } from './platform/web/startgate';
 import { NetworkError } from './utils/api';
 import { vLoading } from './utils/loading';
@@ -90,11 +91,12 @@ async function boot(): Promise<void> {
     await nav.reLaunch(`/${ENTRY_ROUTE}`);
   } finally {
     await nextTick();
-    requestAnimationFrame(() => setTimeout(releaseNetwork, 0));
+    afterNextFrame(releaseNetwork);
   }
   mark('entry-screen');
-  // Without a profile the entry screen sends the doctor to sign-in a second later.
-  if (!platform.storage.has('myxinxi')) warmPage(LOGIN_ROUTE);
+  // Without a profile the entry screen sends the doctor to sign-in a second later: its code is
+  // fetched meanwhile, once the entry screen is out.
+  if (!platform.storage.has('myxinxi')) afterNextFrame(() => warmPage(LOGIN_ROUTE));
   life.shown();
   await nextTick();
   requestAnimationFrame(() => document.getElementById('launch')?.remove());

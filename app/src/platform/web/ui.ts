@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { pushEscape } from '../../components/overlay/escape';
 import type { ModalOptions, ModalResult, ToastOptions, UiKit } from '../types';
+import { afterNextFrame } from './frames';
 
 /** State of the pieces App.vue draws itself (the action sheet). */
 export const uiState = reactive({
@@ -10,29 +11,6 @@ export const uiState = reactive({
   navError: '' as string,
   actionSheet: null as null | { items: string[]; resolve: (i: number) => void; reject: (e: Error) => void },
 });
-
-/** Runs `fn` once the next frame has been drawn (or soon, where no frames are drawn); answers a cancel. */
-function afterNextFrame(fn: () => void): () => void {
-  let done = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stop = () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    clearTimeout(fallback);
-  };
-  const run = () => {
-    if (done) return;
-    stop();
-    fn();
-  };
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  // A hidden page draws no frames: the toast comes all the same.
-  const fallback = setTimeout(run, 250);
-  return stop;
-}
 
 type ToastKit = typeof import('./toast');
 type Handle = { close: () => void };
