@@ -10,11 +10,19 @@ import { afterNextFrame } from './platform/web/frames';
 import { holdNetwork, releaseNetwork } from './platform/web/startgate';
 import { NetworkError } from './utils/api';
 import { vLoading } from './utils/loading';
-// Vant's base and shared styles come first, whatever code of Vant loads later: the theme in
-// styles.css overrides them, and a sheet loaded after it would override the theme.
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
+// Vant's base and the shared pieces that other Vant sheets build on come first, in Vant's own
+// order: a shared sheet loaded after one built on it would undo it (a toast on a popup's white).
+// The sheets built on them (toast, dialog, action sheet) come later with their code; the theme
+// in styles.css outranks every Vant sheet where it restyles one, whatever the order.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar-button/index.css';
 import './styles.css';
 
 function fatal(message: string): void {
@@ -84,7 +92,6 @@ async function boot(): Promise<void> {
   const life = startApp(svc);
   platform.device.onAppShow(() => nav.appShown());
   platform.device.onAppHide(() => nav.appHidden());
-  mapBackKey(nav);
   if (config.debug === true) (window as unknown as { __tessaro: unknown }).__tessaro = { svc, nav };
 
   try {
@@ -94,6 +101,9 @@ async function boot(): Promise<void> {
     afterNextFrame(releaseNetwork);
   }
   mark('entry-screen');
+  // A history entry costs the start a few milliseconds: the back key is mapped once the entry
+  // screen is out.
+  afterNextFrame(() => mapBackKey(nav));
   // Without a profile the entry screen sends the doctor to sign-in a second later: its code is
   // fetched meanwhile, once the entry screen is out.
   if (!platform.storage.has('myxinxi')) afterNextFrame(() => warmPage(LOGIN_ROUTE));
