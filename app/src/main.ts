@@ -116,3 +116,14 @@ boot().catch((err: unknown) => {
   releaseNetwork();
   fatal(err instanceof Error ? err.message : String(err));
 });
+
+// The first screen's shared pieces come with the entry: one file to load and compile instead
+// of a dozen small ones, each a task of its own on a slow phone.
+export { default as AvatarRow } from './components/avatarrow/avatarrow.vue';
+export { default as CardList } from './components/cardlist/cardlist.vue';
+export { default as Hear } from './components/headr/headr.vue';
+export { default as SearchTrigger } from './components/searchbox/searchtrigger.vue';
+export { default as Update } from './components/update/update.vue';
+export { default as Wunr } from './components/wunr/wunr.vue';
+export { gatedOpen } from './utils/gate';
+export { previewLine } from './utils/preview';
