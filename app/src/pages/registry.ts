@@ -11,7 +11,8 @@ const controllers = import.meta.glob<{ default: new (svc: Services) => PageContr
   '!./*/*.test.ts',
   '!./*/*.*.ts',
 ]);
-const views = import.meta.glob<{ default: unknown }>('./*/*.vue');
+// A screen's own parts (`<name>.<part>.vue`) come with its view, or when the view loads them.
+const views = import.meta.glob<{ default: unknown }>(['./*/*.vue', '!./*/*.*.vue']);
 
 function key(route: string): string | null {
   const m = /^pages\/([^/]+)\/([^/]+)$/.exec(route);
