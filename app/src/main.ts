@@ -5,7 +5,7 @@ import { Navigator } from './core/navigator';
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './core/routes';
 import { createServices, type Services, startApp } from './core/services';
 import { createPageLoader, warmPage } from './pages/registry';
-import { createWebPlatform, loadConfig, uiState } from './platform/web';
+import { createWebPlatform, loadConfig, preloadToasts, uiState } from './platform/web';
 import { afterNextFrame } from './platform/web/frames';
 import { holdNetwork, releaseNetwork } from './platform/web/startgate';
 import { NetworkError } from './utils/api';
@@ -104,6 +104,7 @@ async function boot(): Promise<void> {
   // A history entry costs the start a few milliseconds: the back key is mapped once the entry
   // screen is out.
   afterNextFrame(() => mapBackKey(nav));
+  preloadToasts();
   // Without a profile the entry screen sends the doctor to sign-in a second later: its code is
   // fetched meanwhile, once the entry screen is out.
   if (!platform.storage.has('myxinxi')) afterNextFrame(() => warmPage(LOGIN_ROUTE));
