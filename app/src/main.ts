@@ -89,9 +89,6 @@ async function boot(): Promise<void> {
   app.mount('#app');
   mark('mounted');
 
-  const life = startApp(svc);
-  platform.device.onAppShow(() => nav.appShown());
-  platform.device.onAppHide(() => nav.appHidden());
   if (config.debug === true) (window as unknown as { __tessaro: unknown }).__tessaro = { svc, nav };
 
   try {
@@ -108,7 +105,14 @@ async function boot(): Promise<void> {
   // Without a profile the entry screen sends the doctor to sign-in a second later: its code is
   // fetched meanwhile, once the entry screen is out.
   if (!platform.storage.has('myxinxi')) afterNextFrame(() => warmPage(LOGIN_ROUTE));
-  life.shown();
+  // The app's notices and the chat socket are set up once the entry screen is out (its
+  // connection would wait for that frame anyway): building them cost that frame ~10 ms at 4×.
+  afterNextFrame(() => {
+    const life = startApp(svc);
+    platform.device.onAppShow(() => nav.appShown());
+    platform.device.onAppHide(() => nav.appHidden());
+    life.shown();
+  });
   await nextTick();
   requestAnimationFrame(() => document.getElementById('launch')?.remove());
 }
