@@ -15,7 +15,7 @@ export default defineConfig({
           name: 'unit',
           include: ['app/src/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
-          setupFiles: ['app/src/test/contract-check.ts'],
+          setupFiles: ['app/src/test/contract-check.ts', 'app/src/test/icons.ts'],
         },
       },
       {

@@ -5,15 +5,24 @@ import { Navigator } from './core/navigator';
 import { ENTRY_ROUTE, LOGIN_ROUTE } from './core/routes';
 import { createServices, type Services, startApp } from './core/services';
 import { createPageLoader, warmPage } from './pages/registry';
-import { createWebPlatform, loadConfig, uiState } from './platform/web';
+import { createWebPlatform, loadConfig, preloadToasts, uiState } from './platform/web';
+import { afterNextFrame } from './platform/web/frames';
 import { holdNetwork, releaseNetwork } from './platform/web/startgate';
 import { NetworkError } from './utils/api';
 import { vLoading } from './utils/loading';
-// Vant's base and shared styles come first, whatever code of Vant loads later: the theme in
-// styles.css overrides them, and a sheet loaded after it would override the theme.
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
+// Vant's base and the shared pieces that other Vant sheets build on come first, in Vant's own
+// order: a shared sheet loaded after one built on it would undo it (a toast on a popup's white).
+// The sheets built on them (toast, dialog, action sheet) come later with their code; the theme
+// in styles.css outranks every Vant sheet where it restyles one, whatever the order.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar-button/index.css';
 import './styles.css';
 
 function fatal(message: string): void {
@@ -80,22 +89,30 @@ async function boot(): Promise<void> {
   app.mount('#app');
   mark('mounted');
 
-  const life = startApp(svc);
-  platform.device.onAppShow(() => nav.appShown());
-  platform.device.onAppHide(() => nav.appHidden());
-  mapBackKey(nav);
   if (config.debug === true) (window as unknown as { __tessaro: unknown }).__tessaro = { svc, nav };
 
   try {
     await nav.reLaunch(`/${ENTRY_ROUTE}`);
   } finally {
     await nextTick();
-    requestAnimationFrame(() => setTimeout(releaseNetwork, 0));
+    afterNextFrame(releaseNetwork);
   }
   mark('entry-screen');
-  // Without a profile the entry screen sends the doctor to sign-in a second later.
-  if (!platform.storage.has('myxinxi')) warmPage(LOGIN_ROUTE);
-  life.shown();
+  // A history entry costs the start a few milliseconds: the back key is mapped once the entry
+  // screen is out.
+  afterNextFrame(() => mapBackKey(nav));
+  preloadToasts();
+  // Without a profile the entry screen sends the doctor to sign-in a second later: its code is
+  // fetched meanwhile, once the entry screen is out.
+  if (!platform.storage.has('myxinxi')) afterNextFrame(() => warmPage(LOGIN_ROUTE));
+  // The app's notices and the chat socket are set up once the entry screen is out (its
+  // connection would wait for that frame anyway): building them cost that frame ~10 ms at 4×.
+  afterNextFrame(() => {
+    const life = startApp(svc);
+    platform.device.onAppShow(() => nav.appShown());
+    platform.device.onAppHide(() => nav.appHidden());
+    life.shown();
+  });
   await nextTick();
   requestAnimationFrame(() => document.getElementById('launch')?.remove());
 }
@@ -104,3 +121,14 @@ boot().catch((err: unknown) => {
   releaseNetwork();
   fatal(err instanceof Error ? err.message : String(err));
 });
+
+// The first screen's shared pieces come with the entry: one file to load and compile instead
+// of a dozen small ones, each a task of its own on a slow phone.
+export { default as AvatarRow } from './components/avatarrow/avatarrow.vue';
+export { default as CardList } from './components/cardlist/cardlist.vue';
+export { default as Hear } from './components/headr/headr.vue';
+export { default as SearchTrigger } from './components/searchbox/searchtrigger.vue';
+export { default as Update } from './components/update/update.vue';
+export { default as Wunr } from './components/wunr/wunr.vue';
+export { gatedOpen } from './utils/gate';
+export { previewLine } from './utils/preview';

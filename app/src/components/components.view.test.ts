@@ -11,8 +11,11 @@ import ConfirmDialog from './confirm/confirm.vue';
 import FormRow from './formrow/formrow.vue';
 import Hear from './headr/headr.vue';
 import { PageScope } from './headr/route';
+import { FIRST_SCREEN_ICONS, ICON_NAMES, moreIcons } from './icon/icon';
+import Icon from './icon/icon.vue';
 import PictureTile from './picturetile/picturetile.vue';
 import SearchBox from './searchbox/searchbox.vue';
+import SearchTrigger from './searchbox/searchtrigger.vue';
 
 const esc = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
 
@@ -101,6 +104,29 @@ describe('shared view pieces', () => {
     const button = w.get('button');
     expect(button.attributes('aria-label')).toBeUndefined();
     expect(button.text()).toBe('搜索聊天记录请输入您要查找的内容');
+    const alone = mount(SearchTrigger, { props: { label: '搜索聊天记录', text: '王' } });
+    expect(alone.get('button').text()).toBe('搜索聊天记录王');
+    expect(alone.find('input').exists()).toBe(false);
+    alone.get('button').trigger('click');
+    expect(alone.emitted('open')).toHaveLength(1);
+  });
+
+  it("every icon draws something; the first screen's icons draw before the other drawings are loaded", async () => {
+    const drawn = (name: (typeof ICON_NAMES)[number]) =>
+      mount(Icon, { props: { name } }).element.querySelectorAll('*').length;
+    const blank = ICON_NAMES.filter((n) => drawn(n) === 0);
+    expect(blank).toEqual([]);
+    const loaded = moreIcons.value;
+    moreIcons.value = null;
+    try {
+      const late = [...FIRST_SCREEN_ICONS].filter((n) => drawn(n) === 0);
+      expect(late).toEqual([]);
+      // The others wait for their drawings rather than show a wrong one.
+      expect(drawn('art-login')).toBe(0);
+    } finally {
+      moreIcons.value = loaded;
+    }
+    await nextTick();
   });
 
   it('the confirm dialog: Esc cancels only while it is open', async () => {

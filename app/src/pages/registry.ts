@@ -1,4 +1,6 @@
+import { loadMoreIcons } from '../components/icon/icon';
 import type { PageController, PageLoader, PageModule } from '../core/navigator';
+import { ENTRY_ROUTE } from '../core/routes';
 import type { Services } from '../core/services';
 
 // A screen is built when its folder holds both the controller `<name>.ts` (default export:
@@ -9,7 +11,8 @@ const controllers = import.meta.glob<{ default: new (svc: Services) => PageContr
   '!./*/*.test.ts',
   '!./*/*.*.ts',
 ]);
-const views = import.meta.glob<{ default: unknown }>('./*/*.vue');
+// A screen's own parts (`<name>.<part>.vue`) come with its view, or when the view loads them.
+const views = import.meta.glob<{ default: unknown }>(['./*/*.vue', '!./*/*.*.vue']);
 
 function key(route: string): string | null {
   const m = /^pages\/([^/]+)\/([^/]+)$/.exec(route);
@@ -22,11 +25,23 @@ export function isBuilt(route: string): boolean {
   return !!k && `${k}.ts` in controllers && `${k}.vue` in views;
 }
 
+/**
+ * A screen's code: controller, view and, for every screen but the first, the icon drawings
+ * beyond the first screen's, so that none of its icons is drawn a moment late.
+ */
+function load(route: string, k: string) {
+  return Promise.all([
+    controllers[`${k}.ts`](),
+    views[`${k}.vue`](),
+    route === ENTRY_ROUTE ? null : loadMoreIcons(),
+  ]);
+}
+
 export function createPageLoader(svc: () => Services): PageLoader {
   return (route) => {
     const k = key(route);
     if (!k || !isBuilt(route)) return null;
-    return Promise.all([controllers[`${k}.ts`](), views[`${k}.vue`]()]).then(
+    return load(route, k).then(
       ([c, v]): PageModule => ({ create: () => new c.default(svc()), view: v.default }),
     );
   };
@@ -36,5 +51,5 @@ export function createPageLoader(svc: () => Services): PageLoader {
 export function warmPage(route: string): void {
   const k = key(route);
   if (!k || !isBuilt(route)) return;
-  void Promise.all([controllers[`${k}.ts`](), views[`${k}.vue`]()]).catch(() => {});
+  void load(route, k).catch(() => {});
 }

@@ -1,3 +1,5 @@
+import { type Component, markRaw, shallowRef } from 'vue';
+
 /** The names of the app's drawn icons and pictures (`<Icon name="…">`). */
 export const ICON_NAMES = [
   'search',
@@ -51,17 +53,33 @@ export const ICON_NAMES = [
 
 export type IconName = (typeof ICON_NAMES)[number];
 
-// The picture in the look of a QR code (finder squares and a fixed pattern), not a code.
-export const QR_FINDERS = [
-  [0, 0],
-  [18, 0],
-  [0, 18],
-] as const;
-// biome-ignore format: a grid of points
-export const QR_DOTS = [
-  [9, 1], [11, 2], [9, 4], [12, 5], [10, 7], [8, 9], [1, 9], [3, 10], [5, 9], [7, 11], [10, 10], [12, 9],
-  [14, 10], [16, 9], [19, 9], [21, 10], [23, 9], [9, 13], [11, 12], [13, 14], [15, 12], [17, 13], [20, 12],
-  [22, 14], [24, 12], [2, 13], [4, 14], [6, 12], [9, 16], [12, 17], [14, 16], [16, 18], [18, 16], [20, 18],
-  [22, 17], [24, 19], [10, 19], [13, 20], [9, 22], [11, 23], [14, 22], [16, 21], [18, 23], [20, 21], [23, 22],
-  [12, 24], [15, 24], [19, 24], [22, 24], [17, 19], [21, 15], [8, 20], [10, 21],
-] as const;
+/** What the first screen draws (the message list, the tab bar, the top bar): kept in Icon itself. */
+export const FIRST_SCREEN_ICONS: ReadonlySet<IconName> = new Set<IconName>([
+  'search',
+  'close',
+  'back',
+  'avatar',
+  'speaker',
+  'download',
+  'tab-message',
+  'tab-me',
+  'art-empty',
+]);
+
+/** The other drawings (`icon.more.vue`), once loaded. */
+export const moreIcons = shallowRef<Component | null>(null);
+let loading: Promise<void> | null = null;
+
+/** Loads the drawings beyond the first screen's; a failed load is tried again at the next call. */
+export function loadMoreIcons(): Promise<void> {
+  loading ??= import('./icon.more.vue').then(
+    (m) => {
+      moreIcons.value = markRaw(m.default);
+    },
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}

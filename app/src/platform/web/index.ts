@@ -14,7 +14,7 @@ import { WebPush, WebWechat } from './wechat';
 export { DEFAULT_CONFIG, loadConfig } from './config';
 export { registerLocalFile } from './files';
 export { WebStorage } from './storage';
-export { closeAllToasts, uiState } from './ui';
+export { closeAllToasts, preloadToasts, uiState } from './ui';
 export { DEV_WECHAT } from './wechat';
 
 const webLog: Logger = {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { pushEscape } from '../../components/overlay/escape';
 import type { ModalOptions, ModalResult, ToastOptions, UiKit } from '../types';
+import { afterNextFrame } from './frames';
 
 /** State of the pieces App.vue draws itself (the action sheet). */
 export const uiState = reactive({
@@ -10,29 +11,6 @@ export const uiState = reactive({
   navError: '' as string,
   actionSheet: null as null | { items: string[]; resolve: (i: number) => void; reject: (e: Error) => void },
 });
-
-/** Runs `fn` once the next frame has been drawn (or soon, where no frames are drawn); answers a cancel. */
-function afterNextFrame(fn: () => void): () => void {
-  let done = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stop = () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    clearTimeout(fallback);
-  };
-  const run = () => {
-    if (done) return;
-    stop();
-    fn();
-  };
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  // A hidden page draws no frames: the toast comes all the same.
-  const fallback = setTimeout(run, 250);
-  return stop;
-}
 
 type ToastKit = typeof import('./toast');
 type Handle = { close: () => void };
@@ -45,18 +23,37 @@ type Handle = { close: () => void };
 let kit: ToastKit | null = null;
 let kitLoad: Promise<ToastKit> | null = null;
 function loadKit(): Promise<ToastKit> {
-  kitLoad ??= import('./toast').then((k) => {
-    k.allowMultipleToast(true);
-    kit = k;
-    return k;
-  });
+  // A failed fetch (the network was gone) is tried again by the next toast.
+  kitLoad ??= import('./toast').then(
+    (k) => {
+      k.allowMultipleToast(true);
+      kit = k;
+      return k;
+    },
+    (err: unknown) => {
+      kitLoad = null;
+      throw err;
+    },
+  );
   return kitLoad;
+}
+
+/** How long after the entry screen is out the toast code is fetched, unasked. */
+const TOAST_PRELOAD_MS = 300;
+
+/**
+ * Fetches the toast code a little after the entry screen is out (main.ts), so that the first
+ * toast rarely waits for it. Counted from the entry screen, not from the start: a slow phone
+ * is still building that screen 300 ms after the start, and fetching it then held it back.
+ */
+export function preloadToasts(): void {
+  afterNextFrame(() => setTimeout(() => void loadKit().catch(() => {}), TOAST_PRELOAD_MS));
 }
 
 /** Runs `fn` with the toast code, at once when it is in. */
 function withKit(fn: (k: ToastKit) => void): void {
   if (kit) fn(kit);
-  else void loadKit().then(fn);
+  else void loadKit().then(fn, (err: unknown) => console.warn('toast code not loaded:', err));
 }
 
 export class WebUi implements UiKit {
@@ -66,10 +63,6 @@ export class WebUi implements UiKit {
   /** Counts toasts and loading marks asked for: one asked for while the code loads may be gone. */
   private toastAsked = 0;
   private loadingAsked = 0;
-  constructor() {
-    // Fetched once the first screen is out, so that the first toast rarely waits for it.
-    afterNextFrame(() => setTimeout(() => void loadKit(), 300));
-  }
   toast(opts: ToastOptions): void {
     this.hideToast();
     const asked = this.toastAsked;

@@ -1,0 +1,30 @@
+// Work that must not hold up a frame about to be drawn.
+
+/** Where no frames are drawn (a hidden page), the wait ends after this long all the same. */
+const NO_FRAMES_MS = 500;
+
+/**
+ * Runs `fn` once the coming frame is on screen, from the frame after it: run from a task just
+ * after the coming frame, it would compete with that frame's own follow-up (input, messages
+ * posted while drawing it). Answers a cancel.
+ */
+export function afterNextFrame(fn: () => void): () => void {
+  let done = false;
+  let second = 0;
+  const stop = () => {
+    done = true;
+    cancelAnimationFrame(first);
+    cancelAnimationFrame(second);
+    clearTimeout(fallback);
+  };
+  const run = () => {
+    if (done) return;
+    stop();
+    fn();
+  };
+  const first = requestAnimationFrame(() => {
+    second = requestAnimationFrame(run);
+  });
+  const fallback = setTimeout(run, NO_FRAMES_MS);
+  return stop;
+}
