@@ -5,10 +5,12 @@
 // times: the JS heap after a forced collection must be back within 10 % of where it stood
 // before them.
 
+import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { DEMO } from '../server/src/seed/index';
+import { frameBaseline } from './baseline';
 import { type BrowserStack, browserStack, phone } from './browser';
-import { type Bench, type Figure, sleep } from './lib';
+import { type Bench, type Figure, median, sleep } from './lib';
 
 const TASK_BUDGET_MS = 50;
 const HEAP_BUDGET = 0.1;
@@ -283,6 +285,17 @@ const longest = (page: Page) =>
     return t.length ? Math.max(...t) : 0;
   });
 
+/**
+ * The longest task beside the frame baseline of the same run. The browser reports tasks from
+ * 50 ms on: none means none reached it, so the ratio is then an upper bound.
+ */
+function ratio(ms: number, base: number): string {
+  const b = `same-run frame baseline ${base.toFixed(1)} ms`;
+  return ms > 0
+    ? `${(ms / base).toFixed(1)}× the ${b}`
+    : `none over 50 ms (< ${(TASK_BUDGET_MS / base).toFixed(1)}× the ${b})`;
+}
+
 const bench: Bench = {
   name: 'long-lists',
   title: '8. Long lists: scrolling, searching, memory over 20 visits (Chromium 375×812, CPU 4×)',
@@ -331,8 +344,30 @@ const bench: Bench = {
           await open();
           await close();
           await longest(page);
+          // TESSARO_BENCH_TRACE=<file>: the counted visit as a performance trace per screen
+          // (<file>.<screen>.json), for DevTools.
+          const traceTo = process.env.TESSARO_BENCH_TRACE;
+          const traced: unknown[] = [];
+          const collect = (e: { value: unknown[] }) => traced.push(...e.value);
+          if (traceTo) {
+            cdp.on('Tracing.dataCollected', collect);
+            await cdp.send('Tracing.start', {
+              categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc',
+              transferMode: 'ReportEvents',
+            });
+          }
+          // TESSARO_BENCH_PROFILE=<file>: the counted visit as a CPU profile per screen.
+          const profileTo = process.env.TESSARO_BENCH_PROFILE;
+          if (profileTo) {
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+            await cdp.send('Profiler.start');
+          }
           await open();
           const openTask = await longest(page);
+          // The baseline: a trivial text change on this screen as it opened, to painted.
+          const base = median(await frameBaseline(page, 20));
+          await longest(page);
           if (sc.prepare) await sc.prepare(page, settle);
           const expandTask = sc.prepare ? await longest(page) : Number.NaN;
           const scroller = `.page[data-route="${sc.route}"]${sc.scroller ? ` ${sc.scroller}` : ''}`;
@@ -355,6 +390,18 @@ const bench: Bench = {
             sc.route,
           );
           await close();
+          if (profileTo) {
+            const { profile } = await cdp.send('Profiler.stop');
+            writeFileSync(`${profileTo}.${sc.route.split('/').pop()}.cpuprofile`, JSON.stringify(profile));
+          }
+          if (traceTo) {
+            const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+            await cdp.send('Tracing.end');
+            await done;
+            cdp.off('Tracing.dataCollected', collect);
+            const name = sc.route.split('/').pop();
+            writeFileSync(`${traceTo}.${name}.json`, JSON.stringify({ traceEvents: traced }));
+          }
 
           // the heap is compared once the screen has been used through: what one use leaves
           // for good (compiled code, the resource timing buffer) is not a leak of the visits
@@ -371,7 +418,7 @@ const bench: Bench = {
             value: worst,
             unit: 'ms',
             max: TASK_BUDGET_MS,
-            note: `opening ${openTask.toFixed(0)} ms, ${sc.prepare ? `opening the groups ${expandTask.toFixed(0)} ms, ` : ''}scrolling ${scrollTask.toFixed(0)} ms (${steps} steps, ${rows} rows at the end)${sc.search ? `, searching ${searchTask.toFixed(0)} ms` : ''}`,
+            note: `${ratio(worst, base)}; opening ${openTask.toFixed(0)} ms, ${sc.prepare ? `opening the groups ${expandTask.toFixed(0)} ms, ` : ''}scrolling ${scrollTask.toFixed(0)} ms (${steps} steps, ${rows} rows at the end)${sc.search ? `, searching ${searchTask.toFixed(0)} ms` : ''}`,
           });
           figures.push({
             label: `  ${sc.route}: heap growth over ${CYCLES} visits`,
