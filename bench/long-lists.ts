@@ -1,9 +1,10 @@
 // 8. Long lists (Chromium 375×812, CPU 4× slower): the demo doctor gets 2,000 patients in 20
 // groups, 1,000 income records, 500 activities and 500 Q&A dialogues in this month. Each screen
 // is opened from the entry screen, scrolled to its end and searched where it has a search; the
-// longest task of that visit is the figure (budget 50 ms). Then it is opened and closed 20
-// times: the JS heap after a forced collection must be back within 10 % of where it stood
-// before them.
+// longest task of that visit is the figure (budget 50 ms), printed beside the frame baseline of
+// the same run (a trivial text change on the screen). Then it is opened and closed 20 times:
+// the JS heap after a forced collection, V8's compiled code left out, must be back within 10 %
+// of where it stood before them, and every DOM node and listener must be gone again.
 
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
@@ -263,15 +264,49 @@ export async function scrollToEnd(
   return steps;
 }
 
-async function heapMB(cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number }> {
+const MB = 1024 * 1024;
+
+/** Bytes of V8's compiled code (machine code, its metadata and feedback) in a heap snapshot. */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const code = snap.snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length)
+    if (snap.nodes[i + type] === code) bytes += snap.nodes[i + size];
+  return bytes;
+}
+
+interface Heap {
+  /** The JS heap after a forced collection, MB. */
+  heap: number;
+  /** Of it, V8's compiled code, MB. */
+  code: number;
+  nodes: number;
+  listeners: number;
+}
+
+async function heapUse(cdp: CDPSession): Promise<Heap> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const code = await compiledCode(cdp);
   const dom = (await cdp.send('Memory.getDOMCounters').catch(() => null)) as {
     nodes: number;
     jsEventListeners: number;
   } | null;
   return {
-    heap: usedSize / (1024 * 1024),
+    heap: usedSize / MB,
+    code: code / MB,
     nodes: dom?.nodes ?? Number.NaN,
     listeners: dom?.jsEventListeners ?? Number.NaN,
   };
@@ -405,13 +440,13 @@ const bench: Bench = {
 
           // the heap is compared once the screen has been used through: what one use leaves
           // for good (compiled code, the resource timing buffer) is not a leak of the visits
-          const start = await heapMB(cdp);
+          const start = await heapUse(cdp);
           for (let i = 0; i < CYCLES; i++) {
             await open();
             await close();
           }
           await sleep(500);
-          const end = await heapMB(cdp);
+          const end = await heapUse(cdp);
           const worst = Math.max(...[scrollTask, searchTask, expandTask].filter((t) => !Number.isNaN(t)));
           figures.push({
             label: `  ${sc.route}: longest task, scrolling${sc.search ? ' and searching' : ''}`,
@@ -420,12 +455,23 @@ const bench: Bench = {
             max: TASK_BUDGET_MS,
             note: `${ratio(worst, base)}; opening ${openTask.toFixed(0)} ms, ${sc.prepare ? `opening the groups ${expandTask.toFixed(0)} ms, ` : ''}scrolling ${scrollTask.toFixed(0)} ms (${steps} steps, ${rows} rows at the end)${sc.search ? `, searching ${searchTask.toFixed(0)} ms` : ''}`,
           });
+          // V8 keeps compiling the screen's code hotter over the visits (the figure of a first
+          // snapshot diff was nearly all machine code): that is left out of the budget's figure,
+          // and printed; what the visits could leave behind (objects, DOM nodes, listeners) is in.
+          const grown = (a: number, b: number) => (b / a - 1) * 100;
           figures.push({
-            label: `  ${sc.route}: heap growth over ${CYCLES} visits`,
-            value: (end.heap / start.heap - 1) * 100,
+            label: `  ${sc.route}: heap growth over ${CYCLES} visits, compiled code left out`,
+            value: grown(start.heap - start.code, end.heap - end.code),
             unit: '%',
             max: HEAP_BUDGET * 100,
-            note: `${start.heap.toFixed(2)} → ${end.heap.toFixed(2)} MB; DOM nodes ${start.nodes} → ${end.nodes}, listeners ${start.listeners} → ${end.listeners}`,
+            note: `${(start.heap - start.code).toFixed(2)} → ${(end.heap - end.code).toFixed(2)} MB; with compiled code ${grown(start.heap, end.heap).toFixed(1)} % (${start.heap.toFixed(2)} → ${end.heap.toFixed(2)} MB, code ${start.code.toFixed(2)} → ${end.code.toFixed(2)} MB)`,
+          });
+          figures.push({
+            label: `  ${sc.route}: DOM nodes and listeners left after ${CYCLES} visits`,
+            value: Math.max(end.nodes - start.nodes, end.listeners - start.listeners),
+            unit: '',
+            max: 0,
+            note: `DOM nodes ${start.nodes} → ${end.nodes}, listeners ${start.listeners} → ${end.listeners}`,
           });
         } catch (err) {
           figures.push({

@@ -9,6 +9,8 @@ export interface RowLayout {
   /** The scroll area; mount the view into it. */
   page: HTMLElement;
   scrollTo(y: number): Promise<void>;
+  /** Lets the tasks queued so far run (rows drawn beyond the view's edges come in one). */
+  nextTask(): Promise<void>;
   restore(): void;
 }
 
@@ -23,20 +25,16 @@ export function rowLayout(opts: { view: number; row: number; listTop: number; li
   Object.defineProperty(page, 'clientHeight', { get: () => opts.view });
   Object.defineProperty(page, 'scrollTop', { get: () => y, set: (v: number) => (y = v) });
 
-  const inList = (el: Element) => !!el.parentElement?.matches(opts.list);
   const spies = [
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
       if (this === page) return rect(0, opts.view);
       if (this.matches(opts.list)) return rect(opts.listTop - y, 0);
-      return rect(0, 0);
-    }),
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return inList(this) ? opts.row : 0;
-    }),
-    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
       const list = this.parentElement;
-      if (!list || !inList(this)) return 0;
-      return (Number.parseFloat(list.style.paddingTop) || 0) + [...list.children].indexOf(this) * opts.row;
+      if (list?.matches(opts.list)) {
+        const before = Number.parseFloat(list.style.paddingTop) || 0;
+        return rect(opts.listTop - y + before + [...list.children].indexOf(this) * opts.row, opts.row);
+      }
+      return rect(0, 0);
     }),
   ];
   // the first report of an observer comes once it observes, as after a layout
@@ -59,6 +57,10 @@ export function rowLayout(opts: { view: number; row: number; listTop: number; li
     async scrollTo(to: number) {
       y = to;
       page.dispatchEvent(new Event('scroll'));
+      await flush();
+    },
+    async nextTask() {
+      await new Promise((r) => setTimeout(r, 0));
       await flush();
     },
     restore() {

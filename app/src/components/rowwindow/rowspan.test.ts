@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowSpan } from './rowspan';
+import { rowSpan, type SpanInput } from './rowspan';
 
 const base = { count: 1000, rowHeight: 50, top: 0, height: 800, margin: 400, block: 4 };
 
@@ -17,7 +17,7 @@ describe('rowSpan: the rows drawn for a view', () => {
     ['an empty list', { count: 0 }, 0, 0],
     ['a short list', { count: 3 }, 0, 3],
     ['no margin, rows one at a time', { top: 125, margin: 0, block: 1 }, 2, 19],
-  ])('%s', (_what, change, start, end) => {
+  ] as [string, Partial<SpanInput>, number, number][])('%s', (_what, change, start, end) => {
     const s = rowSpan({ ...base, ...change });
     expect([s.start, s.end]).toEqual([start, end]);
     // the rows drawn and the space kept add up to the whole list

@@ -91,7 +91,12 @@ export function useRowWindow(
   // until the first measure: the list at the top of a full view
   let top = 0;
   let height = lastHeight;
-  const compute = () => rowSpan({ count: count(), rowHeight, top, height, margin: margin * height, block });
+  // A list that has just come (a group opened) draws the rows on screen first and those beyond
+  // its edges in a task of its own, so that neither task is long.
+  let wide = false;
+  let widen: ReturnType<typeof setTimeout> | undefined;
+  const compute = () =>
+    rowSpan({ count: count(), rowHeight, top, height, margin: wide ? margin * height : 0, block });
   const span = shallowRef(compute());
   const update = () => {
     const next = compute();
@@ -102,6 +107,8 @@ export function useRowWindow(
   let member: Member | null = null;
 
   function detach(): void {
+    clearTimeout(widen);
+    widen = undefined;
     if (area && member) area.leave(member);
     area = null;
     member = null;
@@ -113,20 +120,30 @@ export function useRowWindow(
     detach();
     const s = el?.closest<HTMLElement>(opts.scroller ?? '.page');
     if (!el || !s) return;
+    // until it is measured: the new list at the top of the view, its first rows on screen
+    top = 0;
+    wide = false;
     area = areas.get(s) ?? new ScrollArea(s);
     areas.set(s, area);
     member = {
       list: el,
       read(view, h) {
+        // rows laid out at fractions of a pixel: their sum, not each rounded height, so the
+        // space kept for the others does not change by a pixel as other rows are drawn
         const rows = el.children;
-        const first = rows[0] as HTMLElement | undefined;
-        const last = rows[rows.length - 1] as HTMLElement | undefined;
+        const first = rows[0];
+        const last = rows[rows.length - 1];
         if (first && last) {
-          const drawn = last.offsetTop + last.offsetHeight - first.offsetTop;
+          const drawn = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
           if (drawn > 0) rowHeight = drawn / rows.length;
         }
         top = view.top - el.getBoundingClientRect().top;
         height = h;
+        if (!wide && widen === undefined)
+          widen = setTimeout(() => {
+            wide = true;
+            update();
+          }, 0);
       },
       write: update,
     };

@@ -57,6 +57,9 @@ describe('huanzhe view: a large group', () => {
   it('draws the patients near the view only, keeping the space of the others, and more as it scrolls', async () => {
     const { w, page } = await show([group('糖尿病', 'g1', 300, true), group('高血压', 'g2', 5, false)]);
     const list = () => w.get('.members');
+    // the first frame carries the rows on screen, a task of its own those beyond the edge
+    expect(positions(w)).toEqual(range(1, 12));
+    await layout.nextTask();
     expect(positions(w)).toEqual(range(1, 20));
     expect(w.findAll('.members > li').every((li) => li.attributes('aria-setsize') === '300')).toBe(true);
     expect(list().attributes('style')).toContain('padding-bottom: 14000px');
@@ -77,7 +80,7 @@ describe('huanzhe view: a large group', () => {
     await layout.scrollTo(0);
     expect(w.findAll('.members')).toHaveLength(1);
     await w.get('[aria-label="高血压展开"]').trigger('click');
-    await flush();
+    await layout.nextTask();
     expect(
       w
         .findAll('.members')[1]
@@ -100,11 +103,14 @@ describe('huanzhe view: a large group', () => {
 
   it('a new list (a search) draws its own patients where the view stands', async () => {
     const { t, page, w } = await show([group('糖尿病', 'g1', 300, true)]);
+    await layout.nextTask();
     await layout.scrollTo(1000);
     expect(positions(w)).toEqual(range(9, 40));
     t.http.ok(DISPLAY, [group('糖尿病', 'g1', 40, true, '新患者')]);
     page.qingkong();
     await flush();
+    expect(positions(w)).toEqual(range(17, 32));
+    await layout.nextTask();
     expect(drawn(w)).toEqual(range(9, 40).map((n) => [n, `新患者${n - 1}`]));
     expect(w.findAll('.members > li').every((li) => li.attributes('aria-setsize') === '40')).toBe(true);
     expect(w.get('.members').attributes('style')).toContain('padding-bottom: 0px');

@@ -52,6 +52,9 @@ describe('shourujilu view: a month of a thousand records', () => {
   it('draws the records near the view only, keeping the space of the others, and more as it scrolls', async () => {
     const { w, t } = await show(records(1000));
     const list = () => w.get('.rows');
+    // the first frame carries the rows on screen, a task of its own those beyond the edge
+    expect(drawn(w)).toEqual(range(1, 12));
+    await layout.nextTask();
     expect(drawn(w)).toEqual(range(1, 20));
     expect(w.findAll('.rows > li').every((li) => li.attributes('aria-setsize') === '1000')).toBe(true);
     expect(list().attributes('style')).toContain('padding-bottom: 49000px');
@@ -72,6 +75,7 @@ describe('shourujilu view: a month of a thousand records', () => {
 
   it('a new month draws its own records where the view stands', async () => {
     const { w, page, t } = await show(records(1000));
+    await layout.nextTask();
     await layout.scrollTo(1000);
     expect(drawn(w)).toEqual(range(9, 40));
     t.http.ok(MONTH, { sumIncomeAmount: '1.00', incomeRecordListVos: records(12, 5000) });
