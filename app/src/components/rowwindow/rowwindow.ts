@@ -135,7 +135,10 @@ export function useRowWindow(
         const last = rows[rows.length - 1];
         if (first && last) {
           const drawn = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
-          if (drawn > 0) rowHeight = drawn / rows.length;
+          // a new height only when it really differs: the fractions of each measure would
+          // otherwise move the kept space by a hair, and draw the list again, on every scroll
+          const measured = drawn / rows.length;
+          if (drawn > 0 && Math.abs(measured - rowHeight) > 0.25) rowHeight = measured;
         }
         top = view.top - el.getBoundingClientRect().top;
         height = h;
