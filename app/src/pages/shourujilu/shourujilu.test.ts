@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../../platform/fake';
-import Shourujilu from './shourujilu';
+import Shourujilu, { ROWS_STEP } from './shourujilu';
 import { kindName, monthOnOpen } from './shourujilu.helpers';
 
 const MONTH = 'doctor/app/income/incomeRecordByYearMonth';
@@ -127,5 +127,34 @@ describe('shourujilu: income records of a month', () => {
     await flush();
     expect(p.sumText).toBe('100.00');
     expect(t.ui.toastTitles).toEqual(['服务繁忙']);
+  });
+
+  it('a long month draws its rows as the list is scrolled, and a new month starts again at the top', async () => {
+    const t = app();
+    const many = Array.from({ length: ROWS_STEP * 2 + 5 }, (_, i) => rec(String(i), 1));
+    t.http.ok(MONTH, { sumIncomeAmount: '1.00', incomeRecordListVos: many });
+    const p = open(t, '2026-05');
+    await flush();
+    const drawn = () => p.rows.map((r) => r.id);
+    expect(drawn()).toEqual(many.slice(0, ROWS_STEP).map((r) => r.id));
+    p.onReachBottom();
+    expect(drawn()).toHaveLength(ROWS_STEP);
+    vi.runAllTimers();
+    expect(drawn()).toEqual(many.slice(0, ROWS_STEP * 2).map((r) => r.id));
+    for (let i = 0; i < 3; i++) {
+      p.onReachBottom();
+      vi.runAllTimers();
+    }
+    expect(drawn()).toEqual(many.map((r) => r.id));
+    expect(p.shown).toBe(many.length);
+
+    t.http.ok(MONTH, { sumIncomeAmount: '1.00', incomeRecordListVos: many.slice(0, 3) });
+    p.quedingtime('2026-04');
+    await flush();
+    expect(drawn()).toEqual(['0', '1', '2']);
+    expect(p.shown).toBe(ROWS_STEP);
+    p.onReachBottom();
+    p.onUnload();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

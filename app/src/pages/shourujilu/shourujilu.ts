@@ -15,6 +15,9 @@ export interface IncomeRow {
   [k: string]: unknown;
 }
 
+/** Rows drawn at first and added each time the list is scrolled to its end. */
+export const ROWS_STEP = 20;
+
 export interface MonthIncome {
   sumIncomeAmount?: string | number;
   incomeRecordListVos?: IncomeRow[];
@@ -33,6 +36,8 @@ export default class Shourujilu {
   istime = false;
   zongnum: MonthIncome = {};
   incomeRecordListVoslist: IncomeRow[] = [];
+  /** How many of the month's rows are drawn: a month can hold a thousand, drawn as the list is scrolled. */
+  shown = ROWS_STEP;
 
   constructor(readonly svc: Services) {}
 
@@ -44,6 +49,19 @@ export default class Shourujilu {
 
   onShow(): void {
     if (this.failed) void this.jiazai();
+  }
+
+  /** The next rows are drawn in a task of their own, apart from the scrolled frame's drawing. */
+  onReachBottom(): void {
+    if (this.shown >= this.incomeRecordListVoslist.length) return;
+    this.life.after('more', 0, () => {
+      this.shown = Math.min(this.shown + ROWS_STEP, this.incomeRecordListVoslist.length);
+    });
+  }
+
+  /** The rows drawn so far. */
+  get rows(): IncomeRow[] {
+    return this.incomeRecordListVoslist.slice(0, this.shown);
   }
 
   onUnload(): void {
@@ -68,6 +86,7 @@ export default class Shourujilu {
     }
     this.guard.passed();
     this.zongnum = data;
+    this.shown = ROWS_STEP;
     // amounts show as the service sent them; a row that is no record is left out
     this.incomeRecordListVoslist = recordsOf<IncomeRow>(data.incomeRecordListVos).map((r) => ({
       ...r,
