@@ -1,14 +1,17 @@
 // 8. Long lists (Chromium 375×812, CPU 4× slower): the demo doctor gets 2,000 patients in 20
 // groups, 1,000 income records, 500 activities and 500 Q&A dialogues in this month. Each screen
 // is opened from the entry screen, scrolled to its end and searched where it has a search; the
-// longest task of that visit is the figure (budget 50 ms). Then it is opened and closed 20
-// times: the JS heap after a forced collection must be back within 10 % of where it stood
-// before them.
+// longest task of that visit is the figure (budget 50 ms), printed beside the frame baseline of
+// the same run (a trivial text change on the screen). Then it is opened and closed 20 times:
+// the JS heap after a forced collection, V8's compiled code left out, must be back within 10 %
+// of where it stood before them, and every DOM node and listener must be gone again.
 
+import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { DEMO } from '../server/src/seed/index';
+import { frameBaseline } from './baseline';
 import { type BrowserStack, browserStack, phone } from './browser';
-import { type Bench, type Figure, sleep } from './lib';
+import { type Bench, type Figure, median, sleep } from './lib';
 
 const TASK_BUDGET_MS = 50;
 const HEAP_BUDGET = 0.1;
@@ -261,15 +264,49 @@ export async function scrollToEnd(
   return steps;
 }
 
-async function heapMB(cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number }> {
+const MB = 1024 * 1024;
+
+/** Bytes of V8's compiled code (machine code, its metadata and feedback) in a heap snapshot. */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const code = snap.snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length)
+    if (snap.nodes[i + type] === code) bytes += snap.nodes[i + size];
+  return bytes;
+}
+
+interface Heap {
+  /** The JS heap after a forced collection, MB. */
+  heap: number;
+  /** Of it, V8's compiled code, MB. */
+  code: number;
+  nodes: number;
+  listeners: number;
+}
+
+async function heapUse(cdp: CDPSession): Promise<Heap> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const code = await compiledCode(cdp);
   const dom = (await cdp.send('Memory.getDOMCounters').catch(() => null)) as {
     nodes: number;
     jsEventListeners: number;
   } | null;
   return {
-    heap: usedSize / (1024 * 1024),
+    heap: usedSize / MB,
+    code: code / MB,
     nodes: dom?.nodes ?? Number.NaN,
     listeners: dom?.jsEventListeners ?? Number.NaN,
   };
@@ -282,6 +319,17 @@ const longest = (page: Page) =>
     w.__tasks = [];
     return t.length ? Math.max(...t) : 0;
   });
+
+/**
+ * The longest task beside the frame baseline of the same run. The browser reports tasks from
+ * 50 ms on: none means none reached it, so the ratio is then an upper bound.
+ */
+function ratio(ms: number, base: number): string {
+  const b = `same-run frame baseline ${base.toFixed(1)} ms`;
+  return ms > 0
+    ? `${(ms / base).toFixed(1)}× the ${b}`
+    : `none over 50 ms (< ${(TASK_BUDGET_MS / base).toFixed(1)}× the ${b})`;
+}
 
 const bench: Bench = {
   name: 'long-lists',
@@ -331,8 +379,30 @@ const bench: Bench = {
           await open();
           await close();
           await longest(page);
+          // TESSARO_BENCH_TRACE=<file>: the counted visit as a performance trace per screen
+          // (<file>.<screen>.json), for DevTools.
+          const traceTo = process.env.TESSARO_BENCH_TRACE;
+          const traced: unknown[] = [];
+          const collect = (e: { value: unknown[] }) => traced.push(...e.value);
+          if (traceTo) {
+            cdp.on('Tracing.dataCollected', collect);
+            await cdp.send('Tracing.start', {
+              categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc',
+              transferMode: 'ReportEvents',
+            });
+          }
+          // TESSARO_BENCH_PROFILE=<file>: the counted visit as a CPU profile per screen.
+          const profileTo = process.env.TESSARO_BENCH_PROFILE;
+          if (profileTo) {
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+            await cdp.send('Profiler.start');
+          }
           await open();
           const openTask = await longest(page);
+          // The baseline: a trivial text change on this screen as it opened, to painted.
+          const base = median(await frameBaseline(page, 20));
+          await longest(page);
           if (sc.prepare) await sc.prepare(page, settle);
           const expandTask = sc.prepare ? await longest(page) : Number.NaN;
           const scroller = `.page[data-route="${sc.route}"]${sc.scroller ? ` ${sc.scroller}` : ''}`;
@@ -355,30 +425,53 @@ const bench: Bench = {
             sc.route,
           );
           await close();
+          if (profileTo) {
+            const { profile } = await cdp.send('Profiler.stop');
+            writeFileSync(`${profileTo}.${sc.route.split('/').pop()}.cpuprofile`, JSON.stringify(profile));
+          }
+          if (traceTo) {
+            const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+            await cdp.send('Tracing.end');
+            await done;
+            cdp.off('Tracing.dataCollected', collect);
+            const name = sc.route.split('/').pop();
+            writeFileSync(`${traceTo}.${name}.json`, JSON.stringify({ traceEvents: traced }));
+          }
 
           // the heap is compared once the screen has been used through: what one use leaves
           // for good (compiled code, the resource timing buffer) is not a leak of the visits
-          const start = await heapMB(cdp);
+          const start = await heapUse(cdp);
           for (let i = 0; i < CYCLES; i++) {
             await open();
             await close();
           }
           await sleep(500);
-          const end = await heapMB(cdp);
+          const end = await heapUse(cdp);
           const worst = Math.max(...[scrollTask, searchTask, expandTask].filter((t) => !Number.isNaN(t)));
           figures.push({
             label: `  ${sc.route}: longest task, scrolling${sc.search ? ' and searching' : ''}`,
             value: worst,
             unit: 'ms',
             max: TASK_BUDGET_MS,
-            note: `opening ${openTask.toFixed(0)} ms, ${sc.prepare ? `opening the groups ${expandTask.toFixed(0)} ms, ` : ''}scrolling ${scrollTask.toFixed(0)} ms (${steps} steps, ${rows} rows at the end)${sc.search ? `, searching ${searchTask.toFixed(0)} ms` : ''}`,
+            note: `${ratio(worst, base)}; opening ${openTask.toFixed(0)} ms, ${sc.prepare ? `opening the groups ${expandTask.toFixed(0)} ms, ` : ''}scrolling ${scrollTask.toFixed(0)} ms (${steps} steps, ${rows} rows at the end)${sc.search ? `, searching ${searchTask.toFixed(0)} ms` : ''}`,
           });
+          // V8 keeps compiling the screen's code hotter over the visits (the figure of a first
+          // snapshot diff was nearly all machine code): that is left out of the budget's figure,
+          // and printed; what the visits could leave behind (objects, DOM nodes, listeners) is in.
+          const grown = (a: number, b: number) => (b / a - 1) * 100;
           figures.push({
-            label: `  ${sc.route}: heap growth over ${CYCLES} visits`,
-            value: (end.heap / start.heap - 1) * 100,
+            label: `  ${sc.route}: heap growth over ${CYCLES} visits, compiled code left out`,
+            value: grown(start.heap - start.code, end.heap - end.code),
             unit: '%',
             max: HEAP_BUDGET * 100,
-            note: `${start.heap.toFixed(2)} → ${end.heap.toFixed(2)} MB; DOM nodes ${start.nodes} → ${end.nodes}, listeners ${start.listeners} → ${end.listeners}`,
+            note: `${(start.heap - start.code).toFixed(2)} → ${(end.heap - end.code).toFixed(2)} MB; with compiled code ${grown(start.heap, end.heap).toFixed(1)} % (${start.heap.toFixed(2)} → ${end.heap.toFixed(2)} MB, code ${start.code.toFixed(2)} → ${end.code.toFixed(2)} MB)`,
+          });
+          figures.push({
+            label: `  ${sc.route}: DOM nodes and listeners left after ${CYCLES} visits`,
+            value: Math.max(end.nodes - start.nodes, end.listeners - start.listeners),
+            unit: '',
+            max: 0,
+            note: `DOM nodes ${start.nodes} → ${end.nodes}, listeners ${start.listeners} → ${end.listeners}`,
           });
         } catch (err) {
           figures.push({

@@ -1,35 +1,16 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { SVC } from '../../core/inject';
 import { createTestApp, flush } from '../../platform/fake';
+import { type RowLayout, rowLayout } from '../../test/rowlayout';
 import Huanzhe from './huanzhe';
 import View from './huanzhe.vue';
 
 const DISPLAY = 'doctor/app/group/getPatientsOfGroupDisplay';
 
-/** jsdom has no IntersectionObserver: this one is told by the test when the end mark is near. */
-const observers: { fn: (e: { isIntersecting: boolean }[]) => void; live: boolean }[] = [];
-class FakeObserver {
-  entry: (typeof observers)[number];
-  constructor(fn: (e: { isIntersecting: boolean }[]) => void) {
-    this.entry = { fn, live: false };
-    observers.push(this.entry);
-  }
-  observe() {
-    this.entry.live = true;
-  }
-  disconnect() {
-    this.entry.live = false;
-  }
-}
-const nearEnd = async () => {
-  for (const o of observers.filter((x) => x.live)) o.fn([{ isIntersecting: true }]);
-  await flush();
-};
-
-const group = (name: string, id: string, n: number, dakai: boolean) => ({
+const group = (name: string, id: string, n: number, dakai: boolean, who = '患者') => ({
   id,
   groupName: name,
   count: n,
@@ -37,7 +18,7 @@ const group = (name: string, id: string, n: number, dakai: boolean) => ({
   quan: false,
   clients: Array.from({ length: n }, (_, i) => ({
     id: `${id}-${i}`,
-    name: `患者${i}`,
+    name: `${who}${i}`,
     photo: '',
     state: false,
   })),
@@ -50,30 +31,62 @@ async function show(groups: unknown[]) {
   const page = reactive(new Huanzhe(t.svc)) as Huanzhe;
   page.onLoad({});
   await flush();
-  const w = mount(View, { props: { page }, global: { provide: { [SVC as symbol]: t.svc } } });
+  const w = mount(View, {
+    props: { page },
+    attachTo: layout.page,
+    global: { provide: { [SVC as symbol]: t.svc } },
+  });
   await flush();
   return { t, page, w };
 }
 
+// The page's view is 800 px high, the patients of an open group start 200 px down the page and
+// each is 50 px high; half a view is drawn beyond each edge, in blocks of four rows.
+let layout: RowLayout;
+const drawn = (w: ReturnType<typeof mount>) =>
+  w.findAll('.members > li').map((li) => [Number(li.attributes('aria-posinset')), li.text()] as const);
+const positions = (w: ReturnType<typeof mount>) => drawn(w).map(([n]) => n);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
 describe('huanzhe view: a large group', () => {
   beforeEach(() => {
-    observers.length = 0;
-    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    layout = rowLayout({ view: 800, row: 50, listTop: 200, list: '.members' });
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => layout.restore());
 
-  it('draws its first patients at once and the rest as its end comes near', async () => {
-    const { w } = await show([group('糖尿病', 'g1', 70, true), group('高血压', 'g2', 5, false)]);
-    const members = () => w.findAll('.member').map((b) => b.text());
-    expect(members()).toHaveLength(30);
-    await nearEnd();
-    expect(members()).toHaveLength(60);
-    await nearEnd();
-    expect(members()).toEqual(Array.from({ length: 70 }, (_, i) => `患者${i}`));
-    expect(w.find('.end').exists()).toBe(false);
+  it('draws the patients near the view only, keeping the space of the others, and more as it scrolls', async () => {
+    const { w, page } = await show([group('糖尿病', 'g1', 300, true), group('高血压', 'g2', 5, false)]);
+    const list = () => w.get('.members');
+    // the first frame carries the rows on screen, a task of its own those beyond the edge
+    expect(positions(w)).toEqual(range(1, 12));
+    await layout.nextTask();
+    expect(positions(w)).toEqual(range(1, 20));
+    expect(w.findAll('.members > li').every((li) => li.attributes('aria-setsize') === '300')).toBe(true);
+    expect(list().attributes('style')).toContain('padding-bottom: 14000px');
+
+    await layout.scrollTo(5200);
+    expect(positions(w)).toEqual(range(93, 124));
+    expect(drawn(w)[0]).toEqual([93, '患者92']);
+    expect(list().attributes('style')).toContain('padding-top: 4600px');
+    // a row drawn further down ticks its own patient
+    await w.findAll('.member')[7].trigger('click');
+    expect(page.list[0].clients[99].state).toBe(true);
+    expect(w.findAll('.member')[7].attributes('aria-pressed')).toBe('true');
+
+    await layout.scrollTo(15_000);
+    expect(positions(w).at(-1)).toBe(300);
+    expect(list().attributes('style')).toContain('padding-bottom: 0px');
     // the closed group draws none until opened
+    await layout.scrollTo(0);
+    expect(w.findAll('.members')).toHaveLength(1);
     await w.get('[aria-label="高血压展开"]').trigger('click');
-    expect(members()).toHaveLength(75);
+    await layout.nextTask();
+    expect(
+      w
+        .findAll('.members')[1]
+        .findAll('li')
+        .map((li) => li.text()),
+    ).toEqual(range(0, 4).map((i) => `患者${i}`));
   });
 
   it('a tap ticks one patient and the whole group once all are ticked', async () => {
@@ -88,13 +101,18 @@ describe('huanzhe view: a large group', () => {
     expect(page.isduoxuan).toBe(true);
   });
 
-  it('a new list (a search) starts each group again at its first patients', async () => {
-    const { t, page, w } = await show([group('糖尿病', 'g1', 70, true)]);
-    await nearEnd();
-    expect(w.findAll('.member')).toHaveLength(60);
-    t.http.ok(DISPLAY, [group('糖尿病', 'g1', 40, true)]);
+  it('a new list (a search) draws its own patients where the view stands', async () => {
+    const { t, page, w } = await show([group('糖尿病', 'g1', 300, true)]);
+    await layout.nextTask();
+    await layout.scrollTo(1000);
+    expect(positions(w)).toEqual(range(9, 40));
+    t.http.ok(DISPLAY, [group('糖尿病', 'g1', 40, true, '新患者')]);
     page.qingkong();
     await flush();
-    expect(w.findAll('.member')).toHaveLength(30);
+    expect(positions(w)).toEqual(range(17, 32));
+    await layout.nextTask();
+    expect(drawn(w)).toEqual(range(9, 40).map((n) => [n, `新患者${n - 1}`]));
+    expect(w.findAll('.members > li').every((li) => li.attributes('aria-setsize') === '40')).toBe(true);
+    expect(w.get('.members').attributes('style')).toContain('padding-bottom: 0px');
   });
 });

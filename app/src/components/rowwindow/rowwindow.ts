@@ -1,0 +1,161 @@
+import { onBeforeUnmount, onMounted, type Ref, type ShallowRef, shallowRef, watch } from 'vue';
+import { type RowSpan, rowSpan, sameSpan } from './rowspan';
+
+export interface RowWindowOptions {
+  /** A row's height before one is laid out, px. */
+  estimate: number;
+  /** Screens drawn beyond each edge of the view. */
+  margin?: number;
+  /** Rows taken at a time. */
+  block?: number;
+  /** The scroll area the list lies in: the nearest ancestor that matches. */
+  scroller?: string;
+}
+
+interface Member {
+  list: HTMLElement;
+  /** Reads the sizes it needs; changes nothing. */
+  read(view: DOMRect, height: number): void;
+  /** Draws what the sizes read call for. */
+  write(): void;
+}
+
+/**
+ * The lists of one scroll area are measured together: every list reads its sizes first and
+ * only then do any of them change what they draw, so a screen of many lists (the patients'
+ * groups) lays out once per scroll, not once per list.
+ */
+class ScrollArea {
+  readonly members = new Set<Member>();
+  private readonly ro: ResizeObserver | null;
+  private readonly onScroll = () => this.measure();
+
+  constructor(readonly el: HTMLElement) {
+    el.addEventListener('scroll', this.onScroll, { passive: true });
+    // a list moves without scrolling when something above it grows (a group opens): the
+    // screen's size changes tell; the first report comes once layout is done
+    this.ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(this.onScroll);
+    this.ro?.observe(el);
+    // the border box: the rows drawn change, the padding that stands for the others with them
+    for (const c of el.children) this.ro?.observe(c, BORDER_BOX);
+  }
+
+  join(m: Member): void {
+    this.members.add(m);
+    this.ro?.observe(m.list, BORDER_BOX);
+  }
+
+  leave(m: Member): void {
+    this.members.delete(m);
+    this.ro?.unobserve(m.list);
+    if (!this.members.size) {
+      this.el.removeEventListener('scroll', this.onScroll);
+      this.ro?.disconnect();
+      areas.delete(this.el);
+    }
+  }
+
+  measure(): void {
+    const height = this.el.clientHeight;
+    // a screen under another one has no size: what it drew stays until it shows again
+    if (height === 0) return;
+    lastHeight = height;
+    const view = this.el.getBoundingClientRect();
+    for (const m of this.members) m.read(view, height);
+    for (const m of this.members) m.write();
+  }
+}
+
+const BORDER_BOX: ResizeObserverOptions = { box: 'border-box' };
+const areas = new Map<HTMLElement, ScrollArea>();
+/**
+ * The height of the view last measured: a new list's guess until its first measure (reading
+ * the window's height while a screen is being drawn would lay it out there and then).
+ */
+let lastHeight = 812;
+
+/**
+ * Draws only the rows of a long list that are near the view: thousands of rows then cost no
+ * more to draw, lay out, paint or take away than a few dozen. `list` is the element whose
+ * children are the rows, all one height; the space of the rows not drawn is kept as its padding
+ * (`before`, `after`), so the scroll bar and position stay true.
+ */
+export function useRowWindow(
+  list: Ref<HTMLElement | null>,
+  count: () => number,
+  opts: RowWindowOptions,
+): Readonly<ShallowRef<RowSpan>> {
+  const margin = opts.margin ?? 0.5;
+  const block = opts.block ?? 4;
+  let rowHeight = opts.estimate;
+  // until the first measure: the list at the top of a full view
+  let top = 0;
+  let height = lastHeight;
+  // A list that has just come (a group opened) draws the rows on screen first and those beyond
+  // its edges in a task of its own, so that neither task is long.
+  let wide = false;
+  let widen: ReturnType<typeof setTimeout> | undefined;
+  const compute = () =>
+    rowSpan({ count: count(), rowHeight, top, height, margin: wide ? margin * height : 0, block });
+  const span = shallowRef(compute());
+  const update = () => {
+    const next = compute();
+    if (!sameSpan(next, span.value)) span.value = next;
+  };
+
+  let area: ScrollArea | null = null;
+  let member: Member | null = null;
+
+  function detach(): void {
+    clearTimeout(widen);
+    widen = undefined;
+    if (area && member) area.leave(member);
+    area = null;
+    member = null;
+  }
+
+  function attach(): void {
+    const el = list.value;
+    if (member?.list === el) return;
+    detach();
+    const s = el?.closest<HTMLElement>(opts.scroller ?? '.page');
+    if (!el || !s) return;
+    // until it is measured: the new list at the top of the view, its first rows on screen
+    top = 0;
+    wide = false;
+    area = areas.get(s) ?? new ScrollArea(s);
+    areas.set(s, area);
+    member = {
+      list: el,
+      read(view, h) {
+        // rows laid out at fractions of a pixel: their sum, not each rounded height, so the
+        // space kept for the others does not change by a pixel as other rows are drawn
+        const rows = el.children;
+        const first = rows[0];
+        const last = rows[rows.length - 1];
+        if (first && last) {
+          const drawn = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
+          // a new height only when it really differs: the fractions of each measure would
+          // otherwise move the kept space by a hair, and draw the list again, on every scroll
+          const measured = drawn / rows.length;
+          if (drawn > 0 && Math.abs(measured - rowHeight) > 0.25) rowHeight = measured;
+        }
+        top = view.top - el.getBoundingClientRect().top;
+        height = h;
+        if (!wide && widen === undefined)
+          widen = setTimeout(() => {
+            wide = true;
+            update();
+          }, 0);
+      },
+      write: update,
+    };
+    area.join(member);
+  }
+
+  watch(count, update);
+  watch(list, attach, { flush: 'post' });
+  onMounted(attach);
+  onBeforeUnmount(detach);
+  return span;
+}
