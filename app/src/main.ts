@@ -98,16 +98,17 @@ async function boot(): Promise<void> {
     afterNextFrame(releaseNetwork);
   }
   mark('entry-screen');
-  // A history entry costs the start a few milliseconds: the back key is mapped once the entry
-  // screen is out.
-  afterNextFrame(() => mapBackKey(nav));
   preloadToasts();
-  // Without a profile the entry screen sends the doctor to sign-in a second later: its code is
-  // fetched meanwhile, once the entry screen is out.
-  if (!platform.storage.has('myxinxi')) afterNextFrame(() => warmPage(LOGIN_ROUTE));
-  // The app's notices and the chat socket are set up once the entry screen is out (its
-  // connection would wait for that frame anyway): building them cost that frame ~10 ms at 4×.
+  // Set up once the entry screen is out, all in one wait for that frame:
+  // - the back key (a history entry costs the start a few milliseconds);
+  // - without a profile, the sign-in screen's code: the entry screen sends the doctor there a
+  //   second later;
+  // - the app's notices and the chat socket (its connection would wait for that frame anyway):
+  //   building them cost that frame ~10 ms at 4×.
+  const signedOut = !platform.storage.has('myxinxi');
   afterNextFrame(() => {
+    mapBackKey(nav);
+    if (signedOut) warmPage(LOGIN_ROUTE);
     const life = startApp(svc);
     platform.device.onAppShow(() => nav.appShown());
     platform.device.onAppHide(() => nav.appHidden());
