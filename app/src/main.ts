@@ -57,6 +57,9 @@ async function boot(): Promise<void> {
   mark('boot');
   // Requests and the chat connection go once the first screen is painted (or the start failed).
   holdNetwork();
+  // The first screen's code is fetched while the config comes: it is then in when the
+  // navigator opens it, and the empty app and that screen are drawn in one frame.
+  warmPage(ENTRY_ROUTE);
   const config = await loadConfig();
   mark('config');
   const platform = createWebPlatform(config);
