@@ -59,9 +59,15 @@ export function createPageLoader(svc: () => Services): PageLoader {
   };
 }
 
-/** Fetches a screen's code ahead of its opening; a failure here is met again when it opens. */
-export function warmPage(route: string): void {
+/**
+ * Fetches a screen's code ahead of its opening; answers once it is in or has failed (a failure
+ * here is met again when it opens).
+ */
+export function warmPage(route: string): Promise<void> {
   const k = key(route);
-  if (!k || !isBuilt(route)) return;
-  void load(route, k).catch(() => {});
+  if (!k || !isBuilt(route)) return Promise.resolve();
+  return load(route, k).then(
+    () => {},
+    () => {},
+  );
 }
