@@ -57,6 +57,10 @@ async function boot(): Promise<void> {
   mark('boot');
   // Requests and the chat connection go once the first screen is painted (or the start failed).
   holdNetwork();
+  // The first screen's code is fetched while the config comes, and the app is mounted once it
+  // is in: the app and that screen are then built in one task and drawn in one frame, with no
+  // frame of the empty app in between.
+  const entryCode = warmPage(ENTRY_ROUTE);
   const config = await loadConfig();
   mark('config');
   const platform = createWebPlatform(config);
@@ -82,6 +86,7 @@ async function boot(): Promise<void> {
     }
   });
 
+  await entryCode;
   const app = createApp({ render: () => h(App, { nav, onDrawn: () => {} }) });
   app.provide(SVC, svc);
   app.directive('loading', vLoading);
@@ -108,7 +113,7 @@ async function boot(): Promise<void> {
   const signedOut = !platform.storage.has('myxinxi');
   afterNextFrame(() => {
     mapBackKey(nav);
-    if (signedOut) warmPage(LOGIN_ROUTE);
+    if (signedOut) void warmPage(LOGIN_ROUTE);
     const life = startApp(svc);
     platform.device.onAppShow(() => nav.appShown());
     platform.device.onAppHide(() => nav.appHidden());

@@ -27,14 +27,26 @@ export function isBuilt(route: string): boolean {
 
 /**
  * A screen's code: controller, view and, for every screen but the first, the icon drawings
- * beyond the first screen's, so that none of its icons is drawn a moment late.
+ * beyond the first screen's, so that none of its icons is drawn a moment late. Kept once asked
+ * for: a screen fetched ahead opens without waiting for a task of its own (the first screen's
+ * frame would come in between). A failed fetch is tried again on the next ask.
  */
+const loading = new Map<
+  string,
+  Promise<[{ default: new (svc: Services) => PageController }, { default: unknown }, unknown]>
+>();
 function load(route: string, k: string) {
-  return Promise.all([
-    controllers[`${k}.ts`](),
-    views[`${k}.vue`](),
-    route === ENTRY_ROUTE ? null : loadMoreIcons(),
-  ]);
+  let p = loading.get(route);
+  if (!p) {
+    p = Promise.all([
+      controllers[`${k}.ts`](),
+      views[`${k}.vue`](),
+      route === ENTRY_ROUTE ? null : loadMoreIcons(),
+    ]);
+    loading.set(route, p);
+    p.catch(() => loading.delete(route));
+  }
+  return p;
 }
 
 export function createPageLoader(svc: () => Services): PageLoader {
@@ -47,9 +59,15 @@ export function createPageLoader(svc: () => Services): PageLoader {
   };
 }
 
-/** Fetches a screen's code ahead of its opening; a failure here is met again when it opens. */
-export function warmPage(route: string): void {
+/**
+ * Fetches a screen's code ahead of its opening; answers once it is in or has failed (a failure
+ * here is met again when it opens).
+ */
+export function warmPage(route: string): Promise<void> {
   const k = key(route);
-  if (!k || !isBuilt(route)) return;
-  void load(route, k).catch(() => {});
+  if (!k || !isBuilt(route)) return Promise.resolve();
+  return load(route, k).then(
+    () => {},
+    () => {},
+  );
 }

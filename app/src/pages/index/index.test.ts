@@ -159,6 +159,32 @@ describe('index: the conversation list and the tab badge', () => {
     expect(page.chatlist[0].start_time).toMatch(/^\d+:\d\d$/);
   });
 
+  it('with a storage that hands out its own entries, redraws keep unchanged rows and remake one changed in place', async () => {
+    const held = [entry('p1'), entry('p2'), entry('p3')];
+    const t = app({ ...SESSION, chatlist: held });
+    const get = t.storage.get.bind(t.storage);
+    vi.spyOn(t.storage, 'get').mockImplementation(((key: string) =>
+      key === 'chatlist' ? held : get(key)) as typeof t.storage.get);
+    const page = await open(t);
+    const [r1, r2, r3] = page.chatlist;
+
+    page.chatlistfun();
+    expect(page.chatlist).toEqual([r1, r2, r3]);
+    expect(page.chatlist[0]).toBe(r1);
+
+    // The store changes an entry in place: the row already made still shows what it was made
+    // from, and the next redraw makes that row again.
+    held[0].content = JSON.stringify({ text: '新消息' });
+    held[0].weinum = 2;
+    expect(r1.content).toEqual({ text: '你好p1' });
+    page.chatlistfun();
+    expect(page.chatlist[0]).not.toBe(r1);
+    expect(page.chatlist[0]).toMatchObject({ weinum: 2, content: { text: '新消息' } });
+    expect(page.chatlist.slice(1)).toEqual([r2, r3]);
+    expect(page.chatlist[1]).toBe(r2);
+    expect(t.nav.badges[0]).toBe('2');
+  });
+
   it('stops following the store when unloaded', async () => {
     const t = app({ ...SESSION, chatlist: [entry('p1', { weinum: 2 })] });
     const page = await open(t);

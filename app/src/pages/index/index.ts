@@ -62,44 +62,86 @@ interface RowCache {
   rows: WeakMap<object, CachedRow>;
   keyed: Map<string, CachedRow> | null;
   pass: number;
+  /**
+   * The rows of the first pass, not yet in `rows` and `keyed`: nothing can be found again in
+   * that pass, so the lookups are built when the next pass needs them, not before the first frame.
+   */
+  unindexed: { stored: ChatListEntry[]; used: CachedRow[] } | null;
 }
 
-const newRowCache = (day: string): RowCache => ({ day, rows: new WeakMap(), keyed: null, pass: 0 });
+const newRowCache = (day: string): RowCache => ({
+  day,
+  rows: new WeakMap(),
+  keyed: null,
+  pass: 0,
+  unindexed: null,
+});
 const rowKey = (e: ChatListEntry) => `${String(e.chatId)}|${String(e.fromId)}`;
+
+/** The lookups of the rows used in a pass: by entry, and by key when the storage hands out copies. */
+function indexRows(cache: RowCache, stored: ChatListEntry[], used: CachedRow[], copied: boolean): void {
+  if (!copied) {
+    cache.keyed = null;
+    return;
+  }
+  const keyed = new Map<string, CachedRow>();
+  stored.forEach((e, i) => {
+    const k = rowKey(e);
+    if (!keyed.has(k)) keyed.set(k, used[i]);
+  });
+  cache.keyed = keyed;
+}
 
 const SOURCE = Symbol('source');
 
 /**
  * A row's time text and parsed body are worked out when first read: only the rows near the
  * view are drawn, and with hundreds of stored conversations the start would otherwise format
- * and parse every one of them before the first frame. Plain fields are copied; the two worked
- * out fields are getters of the class, which keeps making a row cheap.
+ * and parse every one of them before the first frame. The shown fields are copied one by one
+ * (a row of one shape is cheap to make, and a stored "__proto__" key cannot reach it); they are
+ * declared only, so that making a row is plain assignments. The two worked out fields are
+ * getters of the class.
  */
 class ShownRow {
-  [SOURCE]: {
-    entry: ChatListEntry;
+  declare txurl: string;
+  declare nickname: string;
+  declare fromId: string;
+  declare usertype: unknown;
+  declare chatId: string;
+  declare time: number | string;
+  declare recordId: string;
+  declare msgtype: number;
+  declare weinum: number;
+  /** The stored body as it was when the row was made: the store changes entries in place. */
+  declare [SOURCE]: {
+    content: unknown;
     format: (t: number) => string;
     time?: string;
     body?: { v: ParsedContent };
   };
 
   constructor(entry: ChatListEntry, format: (t: number) => string) {
-    const from = entry as unknown as Record<string, unknown>;
-    // A stored "__proto__" key would set the row's prototype and hide the getters below.
-    for (const k of Object.keys(from))
-      if (k !== 'content' && k !== '__proto__') (this as Record<string, unknown>)[k] = from[k];
-    this[SOURCE] = { entry, format };
+    this.txurl = entry.txurl;
+    this.nickname = entry.nickname;
+    this.fromId = entry.fromId;
+    this.usertype = entry.usertype;
+    this.chatId = entry.chatId;
+    this.time = entry.time;
+    this.recordId = entry.recordId;
+    this.msgtype = entry.msgtype;
+    this.weinum = entry.weinum;
+    this[SOURCE] = { content: entry.content, format };
   }
 
   get start_time(): string {
     const s = this[SOURCE];
-    if (s.time === undefined) s.time = s.format(timeMs(s.entry.time));
+    if (s.time === undefined) s.time = s.format(timeMs(this.time));
     return s.time;
   }
 
   get content(): ParsedContent {
     const s = this[SOURCE];
-    if (!s.body) s.body = { v: parseContent(s.entry.content) };
+    if (!s.body) s.body = { v: parseContent(s.content) };
     return s.body.v;
   }
 }
@@ -193,48 +235,55 @@ export default class Index {
     this.redraw.due = false;
     // Summed here and set once: every write to the screen's state is watched by its view.
     let unread = 0;
-    const stored = readChatlist(this.svc.storage) ?? [];
+    const { svc } = this;
+    const stored = readChatlist(svc.storage) ?? [];
     // A row is made again only when its conversation changed (or the day did, for the time text):
     // with thousands of conversations a burst of messages must not re-parse every one of them.
-    const day = new Date(this.svc.platform.device.now()).toDateString();
+    const day = new Date(svc.platform.device.now()).toDateString();
     if (this.rowCache.day !== day) this.rowCache = markRaw(newRowCache(day));
     const cache = this.rowCache;
+    const format = svc.chatTimeFormat;
+    const first = cache.pass === 0;
     const pass = ++cache.pass;
-    const shown: ShownChat[] = [];
-    const used: CachedRow[] = [];
+    if (cache.unindexed) {
+      const { stored: was, used: made } = cache.unindexed;
+      cache.unindexed = null;
+      // An entry listed twice keeps its first row.
+      for (let i = made.length - 1; i >= 0; i--) cache.rows.set(was[i], made[i]);
+      indexRows(cache, was, made, true);
+    }
+    const shown: ShownChat[] = new Array(stored.length);
+    const used: CachedRow[] = new Array(stored.length);
     let copied = false;
     const before = this.chatlist;
     let same = before.length === stored.length;
-    for (const entry of stored) {
-      let hit = cache.rows.get(entry);
-      if (!hit) {
-        copied = true;
-        hit = cache.keyed?.get(rowKey(entry));
-      }
-      let cached: CachedRow;
-      if (hit && hit.pass !== pass && sameEntry(hit, entry)) {
-        hit.pass = pass;
-        cached = hit;
-        cache.rows.set(entry, hit);
-      } else {
-        cached = { content: entry.content, row: shownRow(entry, this.svc.chatTimeFormat), pass };
-        // An entry listed twice keeps its first row in the cache.
-        if (!hit || hit.pass !== pass) cache.rows.set(entry, cached);
-      }
-      used.push(cached);
-      if (same && before[shown.length] !== cached.row) same = false;
-      shown.push(cached.row);
+    for (let i = 0; i < stored.length; i++) {
+      const entry = stored[i];
+      let cached: CachedRow | undefined;
+      if (!first) {
+        let hit = cache.rows.get(entry);
+        if (!hit) {
+          copied = true;
+          hit = cache.keyed?.get(rowKey(entry));
+        }
+        if (hit && hit.pass !== pass && sameEntry(hit, entry)) {
+          hit.pass = pass;
+          cached = hit;
+          cache.rows.set(entry, hit);
+        } else {
+          cached = { content: entry.content, row: shownRow(entry, format), pass };
+          // An entry listed twice keeps its first row in the cache.
+          if (!hit || hit.pass !== pass) cache.rows.set(entry, cached);
+        }
+      } else cached = { content: entry.content, row: shownRow(entry, format), pass };
+      used[i] = cached;
+      if (same && before[i] !== cached.row) same = false;
+      shown[i] = cached.row;
       const n = Number(entry.weinum);
       if (Number.isFinite(n)) unread += n;
     }
-    if (copied) {
-      const keyed = new Map<string, CachedRow>();
-      stored.forEach((e, i) => {
-        const k = rowKey(e);
-        if (!keyed.has(k)) keyed.set(k, used[i]);
-      });
-      cache.keyed = keyed;
-    } else cache.keyed = null;
+    if (first) cache.unindexed = { stored, used };
+    else indexRows(cache, stored, used, copied);
     this.dannum = unread;
     this.tabjusuan();
     // The rows are shown, never changed in place: the view need not watch inside them.
