@@ -353,13 +353,13 @@ export default class Danliao {
     if (this.unloaded || !frame || typeof frame !== 'object') return;
     const f = frame as ChatItem;
     if (idText(f.chatId) !== idText(this.chatId) || this.chatId === '') {
-      this.svc.addupchatnum(f);
+      this.svc.addupchatnumSoon(f);
       return;
     }
     const kind = Number(f.chatMessageType);
     if (kind === 17) return;
-    // The store gets the frame as it came, content still text.
-    if (kind !== 13) this.svc.addupchat(f);
+    // The store gets the frame as it came, content still text; after the record is drawn.
+    if (kind !== 13) this.svc.addupchatSoon(f);
     if (kind === 15 || kind === 16) this.shuaxinTop();
     if (this.isMine(f)) {
       this.shuaxinTop();
