@@ -162,6 +162,68 @@ describe('conversation store', () => {
     expect(none.storage.has('chatlist')).toBe(false);
   });
 
+  describe('frames recorded in a task of their own', () => {
+    const order = (t: ReturnType<typeof createTestApp>) =>
+      t.storage.get<any[]>('chatlist')!.map((e) => [e.chatId, e.weinum, e.recordId]);
+
+    type App = ReturnType<typeof createTestApp>;
+    it.each([
+      ['its own task', (_t: App) => vi.advanceTimersByTime(0), 5, 'b6'],
+      ['the app going to the background', (t: App) => t.svc.bus.emit('hidden', undefined), 5, 'b6'],
+      // a frame recorded at once comes after them: it is the newest, counted on top of theirs
+      [
+        'a frame recorded at once',
+        (t: App) => t.svc.addupchatnum(frame('b', { time: 7000, recordId: 'b7' })),
+        6,
+        'b7',
+      ],
+      // marking read comes after them: their count is cleared too
+      [
+        'the conversation being marked read',
+        (t: App) => t.svc.qingkongnum({ userId: 'ub', name: 'b', photo: '' }),
+        0,
+        'b6',
+      ],
+    ])('are recorded, in order, before %s', (_what, then, weinum, newest) => {
+      vi.useFakeTimers();
+      try {
+        const t = createTestApp({ storage: { chatlist: [entry('a', 3000), entry('b', 2000, 4)] } });
+        const selest = vi.fn();
+        t.svc.bus.on('Selestchats', selest);
+        t.svc.addupchatSoon(frame('a', { time: 5000, recordId: 'a5' }));
+        t.svc.addupchatnumSoon(frame('b', { time: 6000, recordId: 'b6' }));
+        expect(selest).not.toHaveBeenCalled();
+        then(t);
+        expect(order(t)).toEqual([
+          ['b', weinum, newest],
+          ['a', 0, 'a5'],
+        ]);
+        expect(selest.mock.calls.slice(0, 2).map(([f]) => f.recordId)).toEqual(['a5', 'b6']);
+        // nothing is recorded twice
+        vi.advanceTimersByTime(0);
+        expect(order(t)[0]).toEqual(['b', weinum, newest]);
+        expect(vi.getTimerCount()).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a failing listener costs none of the frames after it, and its fault still surfaces', () => {
+      const t = createTestApp({ storage: { chatlist: [entry('a', 3000), entry('b', 2000)] } });
+      let calls = 0;
+      t.svc.bus.on('Selestchats', () => {
+        if (calls++ === 0) throw new Error('listener broke');
+      });
+      t.svc.addupchatnumSoon(frame('a', { time: 5000, recordId: 'a5' }));
+      t.svc.addupchatnumSoon(frame('b', { time: 6000, recordId: 'b6' }));
+      expect(() => t.svc.flushChats()).toThrow('listener broke');
+      expect(order(t)).toEqual([
+        ['b', 1, 'b6'],
+        ['a', 1, 'a5'],
+      ]);
+    });
+  });
+
   it.each([null, 'text', 42, [], {}, { chatId: null }, { chatId: '' }])(
     'ignores a frame without a conversation: %j',
     (f) => {

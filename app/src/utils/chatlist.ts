@@ -130,6 +130,35 @@ function resort(view: View, entry: ChatListEntry): void {
 export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
   const waiting = new Map<string, { frame: ChatFrameLike; mode: Mode }[]>();
   let view: View | null = null;
+  /**
+   * Frames of the open chat, recorded in a task of their own: the chat shows a message first,
+   * the list's bookkeeping follows. Any other use of the store, and the app going to the
+   * background, records them first, so they keep their order and none is lost.
+   */
+  const soon: { frame: unknown; mode: Mode }[] = [];
+  let soonTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function flush(): void {
+    if (soonTimer !== null) clearTimeout(soonTimer);
+    soonTimer = null;
+    let failed: { err: unknown } | null = null;
+    while (soon.length) {
+      const { frame, mode } = soon.shift()!;
+      try {
+        record(frame, mode);
+      } catch (err) {
+        // A listener's fault must not cost the frames after it.
+        failed ??= { err };
+      }
+    }
+    if (failed) throw failed.err;
+  }
+  bus.on('hidden', flush);
+
+  function later(frame: unknown, mode: Mode): void {
+    soon.push({ frame, mode });
+    soonTimer ??= setTimeout(flush, 0);
+  }
 
   function load(): View | null {
     if (!storage.has('chatlist')) {
@@ -235,16 +264,29 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
 
   /** Records the message and counts it as unread. */
   function addupchatnum(frame: unknown): void {
+    flush();
     record(frame, 'unread');
   }
 
   /** Records the message and marks the conversation as read. */
   function addupchat(frame: unknown): void {
+    flush();
     record(frame, 'read');
+  }
+
+  /** As `addupchatnum`, in a task of its own. */
+  function addupchatnumSoon(frame: unknown): void {
+    later(frame, 'unread');
+  }
+
+  /** As `addupchat`, in a task of its own. */
+  function addupchatSoon(frame: unknown): void {
+    later(frame, 'read');
   }
 
   /** Marks the patient's conversation as read and refreshes name and picture. */
   function qingkongnum(patient: PatientLike | null | undefined): void {
+    flush();
     const v = load();
     if (!v || !patient || typeof patient !== 'object') return;
     const uid = idText(patient.userId);
@@ -259,7 +301,7 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
     bus.emit('Selestchats', 'shuaxin');
   }
 
-  return { addupchatnum, addupchat, qingkongnum };
+  return { addupchatnum, addupchat, addupchatnumSoon, addupchatSoon, flush, qingkongnum };
 }
 
 export type ChatStore = ReturnType<typeof createChatStore>;

@@ -103,6 +103,19 @@ export function quoted(rec: ChatItem): ChatItem | null {
   return inner;
 }
 
+/** A record's content never changes once decoded: its quoted record is worked out once. */
+const quotes = new WeakMap<object, ChatItem | null>();
+export function quotedOnce(rec: ChatItem): ChatItem | null {
+  const c = rec.content;
+  if (!c || typeof c !== 'object') return null;
+  let q = quotes.get(c);
+  if (q === undefined) {
+    q = quoted(rec);
+    quotes.set(c, q);
+  }
+  return q;
+}
+
 /** Entries of a bubble's long-press menu, by kind and side. */
 export function menuEntries(kind: number, mine: boolean): string[] {
   let base: string[];

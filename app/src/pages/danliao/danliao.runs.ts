@@ -113,11 +113,15 @@ export function createRuns(): Runs {
       while (j < raw.length && keyAt(raw[j]) === endRaw.key) j++;
       if (j > tail)
         end.items = [...toRaw(endRaw.items), ...raw.slice(tail, j).map((r) => reactive(r) as ChatItem)];
-      out = [
-        ...(front ? build(raw, 0, a) : []),
-        ...last.slice(front),
-        ...(j < raw.length ? build(raw, j, raw.length) : []),
-      ];
+      // Records that only joined the last run leave the list of runs as it was.
+      out =
+        front || j < raw.length
+          ? [
+              ...(front ? build(raw, 0, a) : []),
+              ...last.slice(front),
+              ...(j < raw.length ? build(raw, j, raw.length) : []),
+            ]
+          : last;
       kept = front ? 0 : j > tail ? last.length - 1 : last.length;
     } else {
       out = build(raw, 0, raw.length);

@@ -340,7 +340,11 @@ describe('danliao: history', () => {
 });
 
 describe('danliao: live frames', () => {
-  const stored = (t: TestApp) => t.storage.get<any[]>('chatlist') ?? [];
+  /** The stored list once the store's own task has run. */
+  const stored = (t: TestApp) => {
+    vi.advanceTimersByTime(0);
+    return t.storage.get<any[]>('chatlist') ?? [];
+  };
   const entry = (chatId: string, fromId: string) => ({
     chatId,
     fromId,

@@ -76,6 +76,11 @@ export default class Danliao {
   dataids = '';
   page = PAGE_SIZE;
   list: ChatItem[] = [];
+  /**
+   * Bumped with every record added at the end: a record is pushed onto the list itself, not
+   * through its reactive wrapper (which would announce the new index and the length apart).
+   */
+  listSeq = 0;
   toinfo: Patient = {};
   myinfo: Record<string, any> = {};
   topstate: { countdown?: string; remainTimes?: number | string } = {};
@@ -350,31 +355,40 @@ export default class Danliao {
 
   /** One pushed frame. */
   onSinglechats(frame: unknown): void {
-    if (this.unloaded || !frame || typeof frame !== 'object') return;
+    // Read without the reactive wrapper: this runs for every frame, and what it changes is
+    // the record it adds (announced by `listSeq`) and what the methods it calls set.
+    const self = toRaw(this);
+    if (self.unloaded || !frame || typeof frame !== 'object') return;
     const f = frame as ChatItem;
-    if (idText(f.chatId) !== idText(this.chatId) || this.chatId === '') {
-      this.svc.addupchatnum(f);
+    if (idText(f.chatId) !== idText(self.chatId) || self.chatId === '') {
+      this.svc.addupchatnumSoon(f);
       return;
     }
     const kind = Number(f.chatMessageType);
     if (kind === 17) return;
-    // The store gets the frame as it came, content still text.
-    if (kind !== 13) this.svc.addupchat(f);
+    // The store gets the frame as it came, content still text; after the record is drawn.
+    if (kind !== 13) this.svc.addupchatSoon(f);
     if (kind === 15 || kind === 16) this.shuaxinTop();
-    if (this.isMine(f)) {
+    if (self.isMine(f)) {
       this.shuaxinTop();
       this.delivered(f);
     }
     const id = idText(f.recordId);
-    if (this.held.has(id)) return;
-    this.held.add(id);
+    if (self.held.has(id)) return;
+    self.held.add(id);
     const rec: ChatItem = { ...f, content: keptRaw(decodeContent(f.content)), con: false, isjinpin: false };
-    const last = this.list[this.list.length - 1];
+    const list = toRaw(self.list);
+    const last = list[list.length - 1];
     if (!last || (timeMs(rec.time) - timeMs(last.time)) / 1000 >= LABEL_GAP_S) {
-      rec.start_time = this.svc.chatTimeFormat(timeMs(rec.time));
+      rec.start_time = self.svc.chatTimeFormat(timeMs(rec.time));
     } else delete rec.start_time;
-    this.list.push(rec);
+    this.append(rec);
     void this.redraw().then(() => this.toAnchor(id, true));
+  }
+
+  private append(rec: ChatItem): void {
+    toRaw(this.list).push(rec);
+    this.listSeq += 1;
   }
 
   /** An echo of the doctor's own frame: it is no longer waited for. */
@@ -419,7 +433,7 @@ export default class Danliao {
       if (!last || (timeMs(rec.time) - timeMs(last.time)) / 1000 >= LABEL_GAP_S) {
         rec.start_time = this.svc.chatTimeFormat(timeMs(rec.time));
       } else delete rec.start_time;
-      this.list.push(rec);
+      this.append(rec);
       newest = raw;
     }
     if (newest) {

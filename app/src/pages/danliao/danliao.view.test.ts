@@ -328,6 +328,80 @@ describe('danliao view: a long conversation drawn in part', () => {
   });
 });
 
+describe('danliao view: the long press', () => {
+  const pointer = (el: Element, type: string, x = 10, y = 10, to: Element | null = null) =>
+    el.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        clientX: x,
+        clientY: y,
+        button: 0,
+        relatedTarget: to,
+      }),
+    );
+  const lastBubble = (area: HTMLElement) => [...area.querySelectorAll<HTMLElement>('.bubble')].at(-1)!;
+  const menuShown = (area: HTMLElement) => !!area.querySelector('[role="menu"]');
+
+  it.each([
+    ['held still: its menu opens and the click that ends it keeps it open', () => {}, true],
+    ['moved further than a slip', (b: Element) => pointer(b, 'pointermove', 30, 10), false],
+    [
+      'the pointer leaving the bubble',
+      (b: Element) => pointer(b, 'pointerout', 10, 10, document.body),
+      false,
+    ],
+    [
+      'the pointer moving within the bubble',
+      (b: Element) => pointer(b, 'pointerout', 10, 10, b.firstElementChild),
+      true,
+    ],
+    ['the press called off', (b: Element) => pointer(b, 'pointercancel'), false],
+  ])('a press on a bubble, %s', async (_what, meanwhile, opens) => {
+    const { area, page, w } = await opened();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const bubble = lastBubble(area);
+      pointer(bubble, 'pointerdown');
+      meanwhile(bubble);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(menuShown(area)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await flush(3);
+      expect(menuShown(area)).toBe(opens);
+      expect(page.menuRec?.recordId ?? null).toBe(opens ? String(HELD) : null);
+      pointer(bubble, 'pointerup');
+      bubble.click();
+      await flush(3);
+      expect(menuShown(area)).toBe(opens);
+    } finally {
+      vi.useRealTimers();
+      w.unmount();
+    }
+  });
+
+  it('once a press has opened a menu, a tap on a patient avatar still opens the patient file', async () => {
+    const { area, t, w } = await opened();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const bubble = lastBubble(area);
+      pointer(bubble, 'pointerdown');
+      await vi.advanceTimersByTimeAsync(500);
+      // the press ends off the bubble: no click swallows the press
+      pointer(document.body, 'pointerup');
+      const avatar = [...area.querySelectorAll<HTMLElement>('[aria-label="患者档案"]')].at(-2)!;
+      pointer(avatar, 'pointerdown');
+      pointer(avatar, 'pointerup');
+      avatar.click();
+      await flush(3);
+      expect(t.nav.currentRoute()).toBe('pages/huanzhedangan/huanzhedangan');
+    } finally {
+      vi.useRealTimers();
+      w.unmount();
+    }
+  });
+});
+
 describe('danliao view: from the keyboard', () => {
   const esc = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
 
