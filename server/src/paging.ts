@@ -1,5 +1,8 @@
 import type { DB } from './db';
 
+/** `LIMIT ? OFFSET ?` as expressions, which SQLite does not prepare again at every run (see `pagedQuery`). */
+export const PAGE_LIMIT = 'LIMIT (? + 0) OFFSET (? + 0)';
+
 /** What every paged path takes: pages from 1. */
 export interface PageArgs {
   current: number;
@@ -27,8 +30,10 @@ export function pagedQuery<Row>(
   opts: { count?: string } = {},
 ) {
   const count = db.prepare(opts.count ?? `SELECT COUNT(*) AS n ${from}`);
-  // rows come as arrays and become objects here: better-sqlite3 builds an object a third slower
-  const rows = db.prepare(`SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).raw(true);
+  // rows come as arrays and become objects here: better-sqlite3 builds an object a third slower.
+  // LIMIT and OFFSET are expressions, not bare parameters: SQLite prepares a statement again at every
+  // run when a bare parameter is its LIMIT (to plan for the value).
+  const rows = db.prepare(`SELECT ${select} ${from} ORDER BY ${order} ${PAGE_LIMIT}`).raw(true);
   const names = rows.columns().map((c) => c.name);
   const asObject = (values: unknown[]) => {
     const row: Record<string, unknown> = {};

@@ -24,9 +24,63 @@ const TOUCH_SLACK_MS = 5_000;
 // the one-shot form: it is asked on every request and costs less than half of a Hash object
 export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex');
 
+type Row = [string, number, number | null, string, string, number, number, number];
+
+/** sessions remembered per connection at most; past it the memory starts again */
+const CACHE_MAX = 20_000;
+
+/**
+ * Session rows of one connection remembered by token hash. It stays exact: every write of the
+ * sessions table on this connection, whoever makes it, forgets the rows it touched (temporary
+ * triggers call back into JS), and a commit by any other connection or process forgets them all
+ * (`PRAGMA data_version` moves only then). Reads inside a transaction are not remembered, as a
+ * rollback could take their row away.
+ */
+class SessionCache {
+  readonly rows = new Map<string, Row>();
+  private readonly version;
+  private seen: unknown;
+
+  constructor(private readonly db: DB) {
+    this.version = db.prepare('PRAGMA data_version').pluck();
+    this.seen = this.version.get();
+    db.function('tessaro_session_changed', { deterministic: false, varargs: true }, (...hashes) => {
+      for (const h of hashes) if (typeof h === 'string') this.rows.delete(h);
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS sessions_cached_insert AFTER INSERT ON main.sessions
+        BEGIN SELECT tessaro_session_changed(NEW.token_hash); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS sessions_cached_update AFTER UPDATE ON main.sessions
+        BEGIN SELECT tessaro_session_changed(OLD.token_hash, NEW.token_hash); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS sessions_cached_delete AFTER DELETE ON main.sessions
+        BEGIN SELECT tessaro_session_changed(OLD.token_hash); END;
+    `);
+  }
+
+  /** Forgets everything when another connection committed since the last look. */
+  check(): void {
+    const v = this.version.get();
+    if (v !== this.seen) {
+      this.seen = v;
+      this.rows.clear();
+    }
+  }
+
+  remember(hash: string, row: Row): void {
+    if (this.db.inTransaction) return;
+    if (this.rows.size >= CACHE_MAX) this.rows.clear();
+    this.rows.set(hash, row);
+  }
+}
+
+// one cache a connection, so that several Sessions on one database see each other's writes
+const caches = new WeakMap<DB, SessionCache>();
+
 /** Sessions are random 32-byte tokens; only their sha256 is stored. */
 export class Sessions {
   private readonly byHash;
+  private readonly cache: SessionCache;
   private readonly insert;
   private readonly remove;
   private readonly removeUser;
@@ -38,11 +92,17 @@ export class Sessions {
   onEnded: (hashes: string[]) => void = () => {};
 
   constructor(db: DB) {
-    // asked on every request: a row as an array costs less than better-sqlite3's object
+    let cache = caches.get(db);
+    if (!cache) {
+      cache = new SessionCache(db);
+      caches.set(db, cache);
+    }
+    this.cache = cache;
+    // a row as an array costs less than better-sqlite3's object; its end is checked against the clock
     this.byHash = db
       .prepare(
-        `SELECT token_hash, user_id, doctor_id, channel, login_type, account_unlocked_until, account_unlocked_at
-         FROM sessions WHERE token_hash = ? AND expires_at > ?`,
+        `SELECT token_hash, user_id, doctor_id, channel, login_type, account_unlocked_until, account_unlocked_at, expires_at
+         FROM sessions WHERE token_hash = ?`,
       )
       .raw(true);
     this.insert = db.prepare(
@@ -77,11 +137,17 @@ export class Sessions {
   }
 
   getByHash(tokenHash: string): Session | null {
-    const row = this.byHash.get(tokenHash, Date.now()) as
-      | [string, number, number | null, string, string, number, number]
-      | undefined;
-    if (!row) return null;
-    const [hash, userId, doctorId, channel, loginType, unlockedUntil, unlockedAt] = row;
+    const cache = this.cache;
+    cache.check();
+    let row = cache.rows.get(tokenHash);
+    if (!row) {
+      row = this.byHash.get(tokenHash) as Row | undefined;
+      if (!row) return null;
+      cache.remember(tokenHash, row);
+    }
+    const [hash, userId, doctorId, channel, loginType, unlockedUntil, unlockedAt, expiresAt] = row;
+    if (expiresAt <= Date.now()) return null;
+    // a new object every time: the remembered row stays as it was read
     return {
       tokenHash: hash,
       userId: String(userId),

@@ -44,6 +44,13 @@ export const maskPhone = (p: string) => (p.length === 11 ? `${p.slice(0, 3)}****
 /** Escapes LIKE wildcards; use with ESCAPE '\'. */
 export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/**
+ * The SQL of `LIKE` with a bound `likePattern`. The pattern is an expression, not a bare `?`: SQLite
+ * prepares a statement again at every run when a bare parameter is a LIKE pattern (in case its fixed
+ * prefix could use an index, which a pattern starting with % never can). The same rows match.
+ */
+export const LIKE_PATTERN = "LIKE (? || '') ESCAPE '\\'";
+
 export const ageOf = (birthday: string, now = Date.now()): number => {
   const b = parseDate(birthday);
   if (Number.isNaN(b)) return 0;

@@ -7,9 +7,12 @@ export function chatRoutes(r: Router, ctx: Ctx): void {
   const isPatientOf = db.prepare(
     'SELECT 1 FROM doctor_patients dp JOIN clients c ON c.id = dp.client_id WHERE dp.doctor_id = ? AND c.user_id = ?',
   );
-  const newest = db.prepare('SELECT * FROM chat_records WHERE chat_id = ? ORDER BY record_id DESC LIMIT ?');
+  // the limit as an expression: a bare parameter there has SQLite prepare the statement at every run
+  const newest = db.prepare(
+    'SELECT * FROM chat_records WHERE chat_id = ? ORDER BY record_id DESC LIMIT (? + 0)',
+  );
   const before = db.prepare(
-    'SELECT * FROM chat_records WHERE chat_id = ? AND record_id < ? ORDER BY record_id DESC LIMIT ?',
+    'SELECT * FROM chat_records WHERE chat_id = ? AND record_id < ? ORDER BY record_id DESC LIMIT (? + 0)',
   );
   const user = db.prepare('SELECT id, user_type, name, photo FROM users WHERE id = ?');
 

@@ -2,7 +2,7 @@ import { DOCTOR_SENDABLE, MSG } from '../../../contract/socket';
 import { bad, forbidden, notFound, ownDoctor, ownUser, type Router } from '../api';
 import { absContent, type Ctx } from '../context';
 import { pagedQuery } from '../paging';
-import { likePattern, searchText } from '../util';
+import { LIKE_PATTERN, likePattern, searchText } from '../util';
 
 export const RECALL_MS = 180_000;
 
@@ -29,7 +29,7 @@ export function chatExtraRoutes(r: Router, ctx: Ctx): void {
     'r.*, o.id AS other_id, o.name, o.photo',
     `FROM chat_records r JOIN chats c ON c.id = r.chat_id
      LEFT JOIN users o ON o.id = (CASE WHEN c.user_low = ? THEN c.user_high ELSE c.user_low END)
-     WHERE (c.user_low = ? OR c.user_high = ?) AND r.search_text LIKE ? ESCAPE '\\'`,
+     WHERE (c.user_low = ? OR c.user_high = ?) AND r.search_text ${LIKE_PATTERN}`,
     'r.record_id DESC',
   );
   const history = db.prepare(

@@ -1,7 +1,7 @@
 import { bad, forbidden, notFound, ownDoctor, ownUser, type Router } from '../api';
 import type { Ctx } from '../context';
 import { pagedQuery } from '../paging';
-import { absHtml, fmtDateTime, likePattern, searchText } from '../util';
+import { absHtml, fmtDateTime, LIKE_PATTERN, likePattern, searchText } from '../util';
 import { doctorRow } from './doctor';
 
 /** Selected Q&A, the doctor's articles, notices and agreements. */
@@ -186,7 +186,7 @@ export function contentRoutes(r: Router, ctx: Ctx): void {
     db,
     // not the article's text: the list never shows it
     'id, title, subtitle, map, create_time, content_source_name, examine_status',
-    `FROM articles WHERE doctor_id = ? AND (? = '' OR examine_status = ?) AND title LIKE ? ESCAPE '\\'`,
+    `FROM articles WHERE doctor_id = ? AND (? = '' OR examine_status = ?) AND title ${LIKE_PATTERN}`,
     'create_time DESC, id DESC',
   );
   const articleOf = db.prepare('SELECT * FROM articles WHERE id = ?');

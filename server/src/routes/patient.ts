@@ -1,7 +1,7 @@
 import { bad, forbidden, notFound, ownDoctor, type Router } from '../api';
 import type { Ctx } from '../context';
 import { jsonList } from '../db';
-import { ageOf, likePattern, searchText } from '../util';
+import { ageOf, LIKE_PATTERN, likePattern, searchText } from '../util';
 
 interface ProfileRow {
   id: number;
@@ -36,7 +36,7 @@ export function patientRoutes(r: Router, ctx: Ctx): void {
   const profilesOf = db.prepare('SELECT * FROM patient_profiles WHERE client_id = ? ORDER BY sort, id');
   const clientsByName = db.prepare(
     `SELECT c.id, c.user_id, c.name, c.photo FROM clients c JOIN doctor_patients dp ON dp.client_id = c.id
-     WHERE dp.doctor_id = ? AND c.name LIKE ? ESCAPE '\\' ORDER BY dp.created_at DESC, c.id`,
+     WHERE dp.doctor_id = ? AND c.name ${LIKE_PATTERN} ORDER BY dp.created_at DESC, c.id`,
   );
   const diseaseNodes = db.prepare('SELECT * FROM disease_nodes ORDER BY level, sort, id');
   const caseHistories = db.prepare(
@@ -171,7 +171,7 @@ export function patientRoutes(r: Router, ctx: Ctx): void {
   );
   const membersByName = db.prepare(
     `SELECT c.id, c.user_id, c.name, c.photo, dp.group_id FROM doctor_patients dp JOIN clients c ON c.id = dp.client_id
-     WHERE dp.doctor_id = ? AND c.name LIKE ? ESCAPE '\\' ORDER BY dp.created_at, c.id`,
+     WHERE dp.doctor_id = ? AND c.name ${LIKE_PATTERN} ORDER BY dp.created_at, c.id`,
   );
   const groupNames = db.prepare('SELECT id, group_name FROM patient_groups WHERE doctor_id = ?');
   const insertGroup = db.prepare(
