@@ -28,13 +28,24 @@ interface Member {
 class ScrollArea {
   readonly members = new Set<Member>();
   private readonly ro: ResizeObserver | null;
-  private readonly onScroll = () => this.measure();
+  private pending: ReturnType<typeof setTimeout> | undefined;
+  // What a scroll calls for is drawn in a task after the scrolled frame, not in it: the frame
+  // then only moves what is drawn (the margin beyond the view's edges covers the move), and the
+  // new rows' work comes apart from it. Scrolls before that task are measured once.
+  private readonly onScroll = () => {
+    if (this.pending === undefined)
+      this.pending = setTimeout(() => {
+        this.pending = undefined;
+        this.measure();
+      }, 0);
+  };
 
   constructor(readonly el: HTMLElement) {
     el.addEventListener('scroll', this.onScroll, { passive: true });
     // a list moves without scrolling when something above it grows (a group opens): the
-    // screen's size changes tell; the first report comes once layout is done
-    this.ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(this.onScroll);
+    // screen's size changes tell, and are drawn for at once (a new list's first rows stand
+    // where the view is); the first report comes once layout is done
+    this.ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.measure());
     this.ro?.observe(el);
     // the border box: the rows drawn change, the padding that stands for the others with them
     for (const c of el.children) this.ro?.observe(c, BORDER_BOX);
@@ -42,13 +53,17 @@ class ScrollArea {
 
   join(m: Member): void {
     this.members.add(m);
-    this.ro?.observe(m.list, BORDER_BOX);
+    // the observer's first report measures a new list; without one, a task after it is drawn
+    if (this.ro) this.ro.observe(m.list, BORDER_BOX);
+    else this.onScroll();
   }
 
   leave(m: Member): void {
     this.members.delete(m);
     this.ro?.unobserve(m.list);
     if (!this.members.size) {
+      clearTimeout(this.pending);
+      this.pending = undefined;
       this.el.removeEventListener('scroll', this.onScroll);
       this.ro?.disconnect();
       areas.delete(this.el);
@@ -91,12 +106,17 @@ export function useRowWindow(
   // until the first measure: the list at the top of a full view
   let top = 0;
   let height = lastHeight;
-  // A list that has just come (a group opened) draws the rows on screen first and those beyond
-  // its edges in a task of its own, so that neither task is long.
+  // A list that has just come (a group opened) draws no rows until it is measured, which comes
+  // once it is laid out (a guess would draw a screenful where a few rows show, and take them
+  // away again in the same frame); then the rows on screen, and those beyond its edges in a task
+  // of its own, so that no task is long.
+  let measured = false;
   let wide = false;
   let widen: ReturnType<typeof setTimeout> | undefined;
-  const compute = () =>
-    rowSpan({ count: count(), rowHeight, top, height, margin: wide ? margin * height : 0, block });
+  const compute = (): RowSpan =>
+    measured
+      ? rowSpan({ count: count(), rowHeight, top, height, margin: wide ? margin * height : 0, block })
+      : { start: 0, end: 0, before: 0, after: Math.max(0, Math.floor(count())) * rowHeight };
   const span = shallowRef(compute());
   const update = () => {
     const next = compute();
@@ -109,6 +129,7 @@ export function useRowWindow(
   function detach(): void {
     clearTimeout(widen);
     widen = undefined;
+    measured = false;
     if (area && member) area.leave(member);
     area = null;
     member = null;
@@ -142,10 +163,13 @@ export function useRowWindow(
         }
         top = view.top - el.getBoundingClientRect().top;
         height = h;
+        measured = true;
         if (!wide && widen === undefined)
           widen = setTimeout(() => {
             wide = true;
-            update();
+            // measured anew: the first rows are laid out now, and give the rows' height
+            if (area) area.measure();
+            else update();
           }, 0);
       },
       write: update,
