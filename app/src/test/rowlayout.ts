@@ -8,8 +8,9 @@ import { flush } from '../platform/fake';
 export interface RowLayout {
   /** The scroll area; mount the view into it. */
   page: HTMLElement;
+  /** Scrolls, and lets the task that draws for the scroll run. */
   scrollTo(y: number): Promise<void>;
-  /** Lets the tasks queued so far run (rows drawn beyond the view's edges come in one). */
+  /** Lets the next frame and the task after it run (rows drawn beyond the view's edges come then). */
   nextTask(): Promise<void>;
   restore(): void;
 }
@@ -57,10 +58,11 @@ export function rowLayout(opts: { view: number; row: number; listTop: number; li
     async scrollTo(to: number) {
       y = to;
       page.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => setTimeout(r, 0));
       await flush();
     },
     async nextTask() {
-      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       await flush();
     },
     restore() {

@@ -28,12 +28,23 @@ interface Member {
 class ScrollArea {
   readonly members = new Set<Member>();
   private readonly ro: ResizeObserver | null;
-  private readonly onScroll = () => this.measure();
+  private pending: ReturnType<typeof setTimeout> | undefined;
+  // What a scroll calls for is drawn in a task after the scrolled frame, not in it: the frame
+  // then only moves what is drawn (the margin beyond the view's edges covers the move), and the
+  // new rows' work comes apart from it. Scrolls before that task are measured once.
+  private readonly onScroll = () => {
+    if (this.pending === undefined)
+      this.pending = setTimeout(() => {
+        this.pending = undefined;
+        this.measure();
+      }, 0);
+  };
 
   constructor(readonly el: HTMLElement) {
     el.addEventListener('scroll', this.onScroll, { passive: true });
     // a list moves without scrolling when something above it grows (a group opens): the
-    // screen's size changes tell; the first report comes once layout is done
+    // screen's size changes tell; the first report comes once layout is done. What they call
+    // for is drawn in a task after that frame too.
     this.ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(this.onScroll);
     this.ro?.observe(el);
     // the border box: the rows drawn change, the padding that stands for the others with them
@@ -42,13 +53,17 @@ class ScrollArea {
 
   join(m: Member): void {
     this.members.add(m);
-    this.ro?.observe(m.list, BORDER_BOX);
+    // the observer's first report measures a new list; without one, a task after it is drawn
+    if (this.ro) this.ro.observe(m.list, BORDER_BOX);
+    else this.onScroll();
   }
 
   leave(m: Member): void {
     this.members.delete(m);
     this.ro?.unobserve(m.list);
     if (!this.members.size) {
+      clearTimeout(this.pending);
+      this.pending = undefined;
       this.el.removeEventListener('scroll', this.onScroll);
       this.ro?.disconnect();
       areas.delete(this.el);
@@ -67,6 +82,22 @@ class ScrollArea {
 }
 
 const BORDER_BOX: ResizeObserverOptions = { box: 'border-box' };
+
+/** Runs `fn` in a task after the next frame; answers its cancel. */
+function afterFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(fn, 16);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 const areas = new Map<HTMLElement, ScrollArea>();
 /**
  * The height of the view last measured: a new list's guess until its first measure (reading
@@ -91,12 +122,18 @@ export function useRowWindow(
   // until the first measure: the list at the top of a full view
   let top = 0;
   let height = lastHeight;
-  // A list that has just come (a group opened) draws the rows on screen first and those beyond
-  // its edges in a task of its own, so that neither task is long.
+  // A list that has just come (a group opened) draws no rows until it is measured, in a task
+  // after the frame that laid it out (a guess would draw a screenful where a few rows show, and
+  // take them away again); then the rows on screen, and after the frame that drew them those
+  // beyond its edges, so that no task is long. A list whose length changes (a search) draws
+  // the rows on screen first again.
+  let measured = false;
   let wide = false;
-  let widen: ReturnType<typeof setTimeout> | undefined;
-  const compute = () =>
-    rowSpan({ count: count(), rowHeight, top, height, margin: wide ? margin * height : 0, block });
+  let widen: (() => void) | undefined;
+  const compute = (): RowSpan =>
+    measured
+      ? rowSpan({ count: count(), rowHeight, top, height, margin: wide ? margin * height : 0, block })
+      : { start: 0, end: 0, before: 0, after: Math.max(0, Math.floor(count())) * rowHeight };
   const span = shallowRef(compute());
   const update = () => {
     const next = compute();
@@ -106,9 +143,25 @@ export function useRowWindow(
   let area: ScrollArea | null = null;
   let member: Member | null = null;
 
-  function detach(): void {
-    clearTimeout(widen);
+  function narrow(): void {
+    widen?.();
     widen = undefined;
+    wide = false;
+  }
+  function widenLater(): void {
+    if (wide || widen) return;
+    widen = afterFrame(() => {
+      widen = undefined;
+      wide = true;
+      // measured anew: the first rows are laid out now, and give the rows' height
+      if (area) area.measure();
+      else update();
+    });
+  }
+
+  function detach(): void {
+    narrow();
+    measured = false;
     if (area && member) area.leave(member);
     area = null;
     member = null;
@@ -120,9 +173,8 @@ export function useRowWindow(
     detach();
     const s = el?.closest<HTMLElement>(opts.scroller ?? '.page');
     if (!el || !s) return;
-    // until it is measured: the new list at the top of the view, its first rows on screen
+    // until it is measured: the new list at the top of the view
     top = 0;
-    wide = false;
     area = areas.get(s) ?? new ScrollArea(s);
     areas.set(s, area);
     member = {
@@ -137,23 +189,24 @@ export function useRowWindow(
           const drawn = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
           // a new height only when it really differs: the fractions of each measure would
           // otherwise move the kept space by a hair, and draw the list again, on every scroll
-          const measured = drawn / rows.length;
-          if (drawn > 0 && Math.abs(measured - rowHeight) > 0.25) rowHeight = measured;
+          const each = drawn / rows.length;
+          if (drawn > 0 && Math.abs(each - rowHeight) > 0.25) rowHeight = each;
         }
         top = view.top - el.getBoundingClientRect().top;
         height = h;
-        if (!wide && widen === undefined)
-          widen = setTimeout(() => {
-            wide = true;
-            update();
-          }, 0);
+        measured = true;
+        widenLater();
       },
       write: update,
     };
     area.join(member);
   }
 
-  watch(count, update);
+  watch(count, () => {
+    narrow();
+    update();
+    if (measured) widenLater();
+  });
   watch(list, attach, { flush: 'post' });
   onMounted(attach);
   onBeforeUnmount(detach);

@@ -57,7 +57,11 @@ describe('huanzhe view: a large group', () => {
   it('draws the patients near the view only, keeping the space of the others, and more as it scrolls', async () => {
     const { w, page } = await show([group('糖尿病', 'g1', 300, true), group('高血压', 'g2', 5, false)]);
     const list = () => w.get('.members');
-    // the first frame carries the rows on screen, a task of its own those beyond the edge
+    // the frame that lays the list out draws none of its rows (the space is kept); the task
+    // after it those on screen, and the task after the next frame those beyond the edge
+    expect(positions(w)).toEqual([]);
+    expect(list().attributes('style')).toContain('padding-bottom: 17100px');
+    await layout.nextTask();
     expect(positions(w)).toEqual(range(1, 12));
     await layout.nextTask();
     expect(positions(w)).toEqual(range(1, 20));
@@ -91,6 +95,7 @@ describe('huanzhe view: a large group', () => {
 
   it('a tap ticks one patient and the whole group once all are ticked', async () => {
     const { w, page } = await show([group('复诊', 'g1', 2, true)]);
+    await layout.nextTask();
     const rows = () => w.findAll('.member').map((b) => b.attributes('aria-pressed'));
     await w.findAll('.member')[1].trigger('click');
     expect(rows()).toEqual(['false', 'true']);
@@ -104,11 +109,14 @@ describe('huanzhe view: a large group', () => {
   it('a new list (a search) draws its own patients where the view stands', async () => {
     const { t, page, w } = await show([group('糖尿病', 'g1', 300, true)]);
     await layout.nextTask();
+    await layout.nextTask();
     await layout.scrollTo(1000);
     expect(positions(w)).toEqual(range(9, 40));
     t.http.ok(DISPLAY, [group('糖尿病', 'g1', 40, true, '新患者')]);
     page.qingkong();
     await flush();
+    expect(positions(w)).toEqual(range(17, 32));
+    await layout.nextTask();
     expect(positions(w)).toEqual(range(17, 32));
     await layout.nextTask();
     expect(drawn(w)).toEqual(range(9, 40).map((n) => [n, `新患者${n - 1}`]));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../../platform/fake';
-import Shourujilu, { ROWS_STEP } from './shourujilu';
+import Shourujilu, { ROWS_RUN, ROWS_STEP } from './shourujilu';
 import { kindName, monthOnOpen } from './shourujilu.helpers';
 
 const MONTH = 'doctor/app/income/incomeRecordByYearMonth';
@@ -139,8 +139,14 @@ describe('shourujilu: income records of a month', () => {
     expect(drawn()).toEqual(many.slice(0, ROWS_STEP).map((r) => r.id));
     p.onReachBottom();
     expect(drawn()).toHaveLength(ROWS_STEP);
+    // half a step in a task, the other half a frame later
+    vi.advanceTimersByTime(1);
+    expect(drawn()).toHaveLength(ROWS_STEP + ROWS_RUN);
     vi.runAllTimers();
     expect(drawn()).toEqual(many.slice(0, ROWS_STEP * 2).map((r) => r.id));
+    // drawn in runs as they came, which together are the rows
+    expect(p.runs.map((r) => r.length)).toEqual([ROWS_RUN, ROWS_RUN, ROWS_RUN, ROWS_RUN]);
+    expect(p.runs.flat()).toEqual(p.rows);
     for (let i = 0; i < 3; i++) {
       p.onReachBottom();
       vi.runAllTimers();

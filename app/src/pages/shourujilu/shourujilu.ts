@@ -17,6 +17,14 @@ export interface IncomeRow {
 
 /** Rows drawn at first and added each time the list is scrolled to its end. */
 export const ROWS_STEP = 20;
+/** Rows drawn in one go: a step comes in two, a frame apart, so that no frame draws a whole step. */
+export const ROWS_RUN = ROWS_STEP / 2;
+
+/** Runs `fn` once the next frame has been drawn. */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 16);
+}
 
 export interface MonthIncome {
   sumIncomeAmount?: string | number;
@@ -51,17 +59,38 @@ export default class Shourujilu {
     if (this.failed) void this.jiazai();
   }
 
-  /** The next rows are drawn in a task of their own, apart from the scrolled frame's drawing. */
+  /**
+   * The next rows are drawn in tasks of their own, apart from the scrolled frame's drawing: half
+   * a step, and the other half after the frame that drew it.
+   */
   onReachBottom(): void {
     if (this.shown >= this.incomeRecordListVoslist.length) return;
+    const list = this.incomeRecordListVoslist;
+    const more = () => {
+      // a new month drawn meanwhile starts from its own top
+      if (list === this.incomeRecordListVoslist) this.shown = Math.min(this.shown + ROWS_RUN, list.length);
+    };
     this.life.after('more', 0, () => {
-      this.shown = Math.min(this.shown + ROWS_STEP, this.incomeRecordListVoslist.length);
+      more();
+      afterFrame(() => this.life.after('more', 0, more));
     });
   }
 
   /** The rows drawn so far. */
   get rows(): IncomeRow[] {
     return this.incomeRecordListVoslist.slice(0, this.shown);
+  }
+
+  /**
+   * The rows drawn so far in runs of `ROWS_RUN`, as they were added: each run is drawn (and laid
+   * out, and painted) as one piece, so a month of a thousand rows costs a new run, not the whole
+   * list, each time more come.
+   */
+  get runs(): IncomeRow[][] {
+    const out: IncomeRow[][] = [];
+    for (let i = 0; i < this.shown && i < this.incomeRecordListVoslist.length; i += ROWS_RUN)
+      out.push(this.incomeRecordListVoslist.slice(i, Math.min(i + ROWS_RUN, this.shown)));
+    return out;
   }
 
   onUnload(): void {
