@@ -39,6 +39,13 @@ export const PROBE = `(() => {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__tasks.push(e.duration); })
       .observe({ type: 'longtask' });
   } catch {}
+  // Frames whose work (tasks and rendering) passed 50 ms: a frame's style, layout and paint are not
+  // always in a reported long task, so they are printed beside it.
+  w.__frames = [];
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__frames.push(e.duration); })
+      .observe({ type: 'long-animation-frame' });
+  } catch {}
   const f = w.fetch.bind(w);
   w.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
@@ -312,13 +319,21 @@ async function heapUse(cdp: CDPSession): Promise<Heap> {
   };
 }
 
-const longest = (page: Page) =>
-  page.evaluate(() => {
+/** The longest animation frame since the last `longest`, printed beside its longest task. */
+let lastFrame = 0;
+
+const longest = async (page: Page) => {
+  const [task, frame] = await page.evaluate(() => {
     const w = window as any;
     const t = w.__tasks as number[];
+    const f = w.__frames as number[];
     w.__tasks = [];
-    return t.length ? Math.max(...t) : 0;
+    w.__frames = [];
+    return [t.length ? Math.max(...t) : 0, f.length ? Math.max(...f) : 0];
   });
+  lastFrame = frame;
+  return task;
+};
 
 /**
  * The longest task beside the frame baseline of the same run. The browser reports tasks from
@@ -405,6 +420,7 @@ const bench: Bench = {
           await longest(page);
           if (sc.prepare) await sc.prepare(page, settle);
           const expandTask = sc.prepare ? await longest(page) : Number.NaN;
+          const expandFrame = sc.prepare ? lastFrame : 0;
           const scroller = `.page[data-route="${sc.route}"]${sc.scroller ? ` ${sc.scroller}` : ''}`;
           // back to the top after the taps on the groups, which scrolled them into view
           await page.evaluate((sel) => {
@@ -415,10 +431,13 @@ const bench: Bench = {
           await longest(page);
           const steps = await scrollToEnd(page, scroller, settle);
           const scrollTask = await longest(page);
+          const scrollFrame = lastFrame;
           let searchTask = Number.NaN;
+          let searchFrame = 0;
           if (sc.search) {
             await sc.search(page, settle);
             searchTask = await longest(page);
+            searchFrame = lastFrame;
           }
           const rows = await page.evaluate(
             (route) => document.querySelectorAll(`.page[data-route="${route}"] li`).length,
@@ -447,13 +466,14 @@ const bench: Bench = {
           }
           await sleep(500);
           const end = await heapUse(cdp);
+          const worstFrame = Math.max(expandFrame, scrollFrame, searchFrame);
           const worst = Math.max(...[scrollTask, searchTask, expandTask].filter((t) => !Number.isNaN(t)));
           figures.push({
             label: `  ${sc.route}: longest task, scrolling${sc.search ? ' and searching' : ''}`,
             value: worst,
             unit: 'ms',
             max: TASK_BUDGET_MS,
-            note: `${ratio(worst, base)}; opening ${openTask.toFixed(0)} ms, ${sc.prepare ? `opening the groups ${expandTask.toFixed(0)} ms, ` : ''}scrolling ${scrollTask.toFixed(0)} ms (${steps} steps, ${rows} rows at the end)${sc.search ? `, searching ${searchTask.toFixed(0)} ms` : ''}`,
+            note: `${ratio(worst, base)}; opening ${openTask.toFixed(0)} ms, ${sc.prepare ? `opening the groups ${expandTask.toFixed(0)} ms, ` : ''}scrolling ${scrollTask.toFixed(0)} ms (${steps} steps, ${rows} rows at the end)${sc.search ? `, searching ${searchTask.toFixed(0)} ms` : ''}; longest animation frame (no budget): ${worstFrame ? `${worstFrame.toFixed(0)} ms` : 'none over 50 ms'}`,
           });
           // V8 keeps compiling the screen's code hotter over the visits (the figure of a first
           // snapshot diff was nearly all machine code): that is left out of the budget's figure,
