@@ -148,6 +148,8 @@ export interface Device {
   setClipboardData(text: string): Promise<void>;
   makePhoneCall(phoneNumber: string): Promise<void>;
   now(): number;
+  /** Runs `fn` in a task after the next frame is drawn; answers its cancel. */
+  afterFrame(fn: () => void): () => void;
 }
 
 export interface ChooseImageOptions {

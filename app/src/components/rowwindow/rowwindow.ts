@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, type Ref, type ShallowRef, shallowRef, watch } from 'vue';
+import { afterFrameTask } from '@/platform/web/frames';
 import { type RowSpan, rowSpan, sameSpan } from './rowspan';
 
 export interface RowWindowOptions {
@@ -83,21 +84,6 @@ class ScrollArea {
 
 const BORDER_BOX: ResizeObserverOptions = { box: 'border-box' };
 
-/** Runs `fn` in a task after the next frame; answers its cancel. */
-function afterFrame(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(fn, 16);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 const areas = new Map<HTMLElement, ScrollArea>();
 /**
  * The height of the view last measured: a new list's guess until its first measure (reading
@@ -150,7 +136,7 @@ export function useRowWindow(
   }
   function widenLater(): void {
     if (wide || widen) return;
-    widen = afterFrame(() => {
+    widen = afterFrameTask(() => {
       widen = undefined;
       wide = true;
       // measured anew: the first rows are laid out now, and give the rows' height

@@ -20,12 +20,6 @@ export const ROWS_STEP = 20;
 /** Rows drawn in one go: a step comes in two, a frame apart, so that no frame draws a whole step. */
 export const ROWS_RUN = ROWS_STEP / 2;
 
-/** Runs `fn` once the next frame has been drawn. */
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 16);
-}
-
 export interface MonthIncome {
   sumIncomeAmount?: string | number;
   incomeRecordListVos?: IncomeRow[];
@@ -46,6 +40,8 @@ export default class Shourujilu {
   incomeRecordListVoslist: IncomeRow[] = [];
   /** How many of the month's rows are drawn: a month can hold a thousand, drawn as the list is scrolled. */
   shown = ROWS_STEP;
+  /** The cancel of the wait for the frame between a step's two halves. */
+  private moreFrame: (() => void) | null = null;
 
   constructor(readonly svc: Services) {}
 
@@ -72,7 +68,11 @@ export default class Shourujilu {
     };
     this.life.after('more', 0, () => {
       more();
-      afterFrame(() => this.life.after('more', 0, more));
+      this.moreFrame?.();
+      this.moreFrame = this.svc.platform.device.afterFrame(() => {
+        this.moreFrame = null;
+        this.life.after('more', 0, more);
+      });
     });
   }
 
@@ -94,6 +94,8 @@ export default class Shourujilu {
   }
 
   onUnload(): void {
+    this.moreFrame?.();
+    this.moreFrame = null;
     this.life.dispose();
   }
 

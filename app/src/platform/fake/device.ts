@@ -52,6 +52,10 @@ export class FakeDevice implements Device {
   now(): number {
     return Date.now();
   }
+  afterFrame(fn: () => void): () => void {
+    const t = setTimeout(fn, 16);
+    return () => clearTimeout(t);
+  }
   /** Test controls. */
   keyboard(height: number): void {
     for (const cb of this.keyboardCbs) cb(height);

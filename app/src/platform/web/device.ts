@@ -1,6 +1,7 @@
 // The phone's window, network, clipboard and dialler as the browser offers them.
 
 import type { Device, NetworkStatus, SystemInfo } from '../types';
+import { afterFrameTask } from './frames';
 
 export class WebDevice implements Device {
   systemInfo(): SystemInfo {
@@ -83,5 +84,8 @@ export class WebDevice implements Device {
   }
   now(): number {
     return Date.now();
+  }
+  afterFrame(fn: () => void): () => void {
+    return afterFrameTask(fn);
   }
 }

@@ -1,5 +1,21 @@
 // Work that must not hold up a frame about to be drawn.
 
+/** Runs `fn` in a task after the next frame (a timer where frames are not drawn); answers its cancel. */
+export function afterFrameTask(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(fn, 16);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Where no frames are drawn (a hidden page), the wait ends after this long all the same. */
 const NO_FRAMES_MS = 500;
 
