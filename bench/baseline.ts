@@ -73,7 +73,8 @@ export function bareDrawn(page: Page): Promise<number> {
 
 /**
  * A frame's baseline on the page as it is: a trivial text change in a line added to the page,
- * timed from the change to the task after the frame that shows it, `n` times.
+ * timed from the change to the task after the frame that shows it, `n` times, at `n` points
+ * spread over a frame.
  */
 export async function frameBaseline(page: Page, n = 30): Promise<number[]> {
   return page.evaluate(async (count) => {
@@ -90,9 +91,15 @@ export async function frameBaseline(page: Page, n = 30): Promise<number[]> {
           ch.port2.postMessage(0);
         }),
       );
+    // Each change is made at its own point of the frame, spread evenly over one frame's time
+    // from a frame's start: a fixed pause would fall at the same few points every time, and
+    // the median would flip between "just before a frame" and "just after one" from run to run.
+    const step = 1000 / 60;
     await painted();
     for (let i = 0; i < count; i++) {
-      await new Promise((r) => setTimeout(r, 40));
+      await new Promise<void>((r) => requestAnimationFrame(() => r()));
+      const phase = (((i * 7) % count) + 0.5) / count;
+      await new Promise((r) => setTimeout(r, 2 * step + phase * step));
       const t0 = performance.now();
       line.textContent = String(i + 1);
       out.push((await painted()) - t0);
