@@ -5,7 +5,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const outDir = r('./dist');
@@ -15,6 +17,25 @@ const outDir = r('./dist');
  * second later when no one is signed in; its chunks are fetched meanwhile (main.ts).
  */
 const FIRST_SCREENS = [/\/pages\/index\/index\.(ts|vue)$/];
+
+/** The chunks that hold a module `wanted` picks (or are an entry, with `entry`), and all they import. */
+function chunksWith(bundle: OutputBundle, wanted: (id: string) => boolean, entry = false): Set<string> {
+  const files = new Set<string>();
+  const add = (name: string) => {
+    const c = bundle[name];
+    if (c?.type !== 'chunk' || files.has(name)) return;
+    files.add(name);
+    for (const i of c.imports) add(i);
+  };
+  for (const [name, c] of Object.entries(bundle)) {
+    if (c.type !== 'chunk') continue;
+    const ids = [c.facadeModuleId ?? '', ...Object.keys(c.modules)];
+    if ((entry && c.isEntry) || ids.some(wanted)) add(name);
+  }
+  return files;
+}
+
+const firstScreen = (id: string) => FIRST_SCREENS.some((re) => re.test(id));
 
 /**
  * A phone on a slow network pays one round trip per step of the start: index.html, the entry
@@ -29,18 +50,7 @@ function startEarly(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle ?? {};
-        const files = new Set<string>();
-        const add = (name: string) => {
-          const c = bundle[name];
-          if (c?.type !== 'chunk' || files.has(name)) return;
-          files.add(name);
-          for (const i of c.imports) add(i);
-        };
-        for (const [name, c] of Object.entries(bundle)) {
-          if (c.type !== 'chunk') continue;
-          const ids = [c.facadeModuleId ?? '', ...Object.keys(c.modules)];
-          if (ids.some((id) => FIRST_SCREENS.some((re) => re.test(id)))) add(name);
-        }
+        const files = chunksWith(bundle, firstScreen);
         const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
         if (entry?.type === 'chunk') {
           files.delete(entry.fileName);
@@ -74,6 +84,31 @@ function startEarly(): Plugin {
             injectTo: 'head' as const,
           })),
         ];
+      },
+    },
+  };
+}
+
+/**
+ * The start's own code (the entry, the first screens and what they import) is marked for V8 to
+ * compile whole while it streams in, off the main thread. Left alone, V8 compiles each function
+ * on its first call, on the main thread, in the middle of building the first screen: some
+ * 80–100 ms on a slow phone. Other chunks keep lazy compiling: most of their code never runs.
+ * Added once the code is final, since the minifier drops comments; a file's name does not
+ * change with it, but the comment changes only how the code is compiled, never what it does.
+ */
+function compileStartEagerly(): Plugin {
+  return {
+    name: 'tessaro-compile-start-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // At the very top: after the build's own additions to a chunk's head.
+      order: 'post',
+      handler(_opts, bundle) {
+        for (const name of chunksWith(bundle, firstScreen, true)) {
+          const c = bundle[name];
+          if (c?.type === 'chunk') c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+        }
       },
     },
   };
@@ -133,6 +168,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: r('./app/src/components.d.ts'), dirs: [] }),
     startEarly(),
+    compileStartEagerly(),
     precompress(),
   ],
   resolve: { alias: { '@': r('./app/src'), '@contract': r('./contract') } },
