@@ -72,9 +72,11 @@ export function bareDrawn(page: Page): Promise<number> {
 }
 
 /**
- * A frame's baseline on the page as it is: a trivial text change in a line added to the page,
- * timed from the change to the task after the frame that shows it, `n` times, at `n` points
- * spread over a frame.
+ * A frame's baseline on the page as it is: the cost of a trivial text change in a line added to
+ * the page, `n` times. Each change is made at the start of a frame (in its first animation-frame
+ * callback) and timed to the task after that frame's paint, so the figure is the frame's own
+ * work: a change made at some other moment would add its wait for the display's next frame,
+ * which depends on where in the frame the change fell and not on the page or the machine's load.
  */
 export async function frameBaseline(page: Page, n = 30): Promise<number[]> {
   return page.evaluate(async (count) => {
@@ -83,26 +85,23 @@ export async function frameBaseline(page: Page, n = 30): Promise<number[]> {
     line.textContent = '0';
     document.body.appendChild(line);
     const out: number[] = [];
-    const painted = () =>
-      new Promise<number>((resolve) =>
+    const afterPaint = () =>
+      new Promise<number>((resolve) => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now());
+        ch.port2.postMessage(0);
+      });
+    for (let i = 0; i < count; i++) {
+      // two quiet frames between changes
+      await new Promise((r) => setTimeout(r, 33));
+      const t0 = await new Promise<number>((resolve) =>
         requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => resolve(performance.now());
-          ch.port2.postMessage(0);
+          const t = performance.now();
+          line.textContent = String(i + 1);
+          resolve(t);
         }),
       );
-    // Each change is made at its own point of the frame, spread evenly over one frame's time
-    // from a frame's start: a fixed pause would fall at the same few points every time, and
-    // the median would flip between "just before a frame" and "just after one" from run to run.
-    const step = 1000 / 60;
-    await painted();
-    for (let i = 0; i < count; i++) {
-      await new Promise<void>((r) => requestAnimationFrame(() => r()));
-      const phase = (((i * 7) % count) + 0.5) / count;
-      await new Promise((r) => setTimeout(r, 2 * step + phase * step));
-      const t0 = performance.now();
-      line.textContent = String(i + 1);
-      out.push((await painted()) - t0);
+      out.push((await afterPaint()) - t0);
     }
     line.remove();
     return out;

@@ -92,12 +92,12 @@ export async function repeat<T>(n: number, fn: (i: number) => Promise<T>): Promi
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
- * A trivial text change to painted (the frame baseline) takes about this long on a quiet
- * machine at the benchmarks' CPU slowdown. A budget given in milliseconds is held as its ratio
- * to this, and checked against the baseline measured in the same run: the machine's load then
- * moves the baseline and the figure alike.
+ * A trivial text change's frame (the frame baseline) takes about this long on a quiet machine
+ * at the benchmarks' CPU slowdown: 6.7–8.2 ms on the benchmarks' pages, 7.5 in the middle. A
+ * budget given in milliseconds is held as its ratio to this, and checked against the baseline
+ * measured in the same run: the machine's load then moves the baseline and the figure alike.
  */
-export const QUIET_FRAME_MS = 10;
+export const QUIET_FRAME_MS = 7.5;
 
 /** A budget in milliseconds as a ratio to the frame baseline. */
 export const frameRatio = (ms: number) => ms / QUIET_FRAME_MS;

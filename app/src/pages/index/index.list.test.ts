@@ -44,7 +44,7 @@ async function drawn() {
     global: { provide: { [SVC as symbol]: t.svc } },
   });
   await nextTick();
-  /** Messages from patients [i, text]: the store puts each conversation on top, the list draws them in the next frame. */
+  /** Messages from patients [i, text]: the store puts each conversation on top, the list draws them after the next frame. */
   const message = async (...sent: [number, string][]) => {
     for (const [i, text] of sent)
       t.svc.addupchatnum({
@@ -55,9 +55,10 @@ async function drawn() {
         content: JSON.stringify({ text }),
       });
     page.chatlistfun();
-    // The list's watcher asks for the frame; the rows are patched in it, the focus after.
+    // The list's watcher waits for a frame; the rows are patched in the task after it, the focus after them.
     await nextTick();
     await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => setTimeout(r, 0));
     await flush();
   };
   const rows = () => w.findAll('li').map((li) => li.text());
