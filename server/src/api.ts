@@ -55,27 +55,37 @@ export class Router {
   private add<P extends ApiPath>(path: P, needsSession: boolean, handler: Handler<P, Session | null>): void {
     const schema = api[path].req as z.ZodType;
     const ctx = this.ctx;
-    this.app.post(`/api/${path}`, async (req) => {
+    const refusal = (e: unknown, req: FastifyRequest) => {
+      if (e instanceof ApiError) return failOf(e);
+      req.log.error({ err: e, path }, 'handler failed');
+      return serverBusy();
+    };
+    // not an async function: most handlers answer at once, and their answer then goes out without
+    // waiting for a promise; one that answers a promise is awaited as before
+    this.app.post(`/api/${path}`, (req) => {
       const session = ctx.sessions.fromRequest(req);
       if (needsSession && !session) return sessionEnded();
       const parsed = schema.safeParse(req.body ?? {});
       if (!parsed.success) return fail(STATE.badRequest, describeIssues(parsed.error));
+      let data: ResOf<P> | Promise<ResOf<P>>;
       try {
-        const data = await handler({
+        data = handler({
           body: parsed.data as ReqOut<P>,
           session,
           origin: ctx.originOf(req),
           req,
         });
-        return ok(data);
       } catch (e) {
-        if (e instanceof ApiError) return failOf(e);
-        req.log.error({ err: e, path }, 'handler failed');
-        return serverBusy();
+        return refusal(e, req);
       }
+      if (isPromiseLike(data)) return Promise.resolve(data).then(ok, (e) => refusal(e, req));
+      return ok(data);
     });
   }
 }
+
+const isPromiseLike = <T>(v: T | PromiseLike<T>): v is PromiseLike<T> =>
+  typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
 
 /** Refuses a doctor id that is not the caller's own. */
 export function ownDoctor(session: Session, doctorId: string | undefined): string {

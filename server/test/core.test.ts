@@ -27,6 +27,17 @@ describe('envelope and session', () => {
     expect((await post(s.url, 'doctor/app/session/getSession', undefined, token)).state).toBe('20001');
   });
 
+  it('lets the app call from another origin: a preflight is answered at once, every answer allows it', async () => {
+    const pre = await fetch(`${s.url}/api/doctor/app/session/getSession`, { method: 'OPTIONS' });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-headers')).toContain('AuthorizationToken');
+    expect(pre.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
+    const res = await fetch(`${s.url}/api/doctor/app/session/getSession`, { method: 'POST' });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await res.json()).state).toBe('20001');
+  });
+
   it('points the app at itself in config.json', async () => {
     const host = new URL(s.url).host;
     const config = await (await fetch(`${s.url}/config.json`)).json();
