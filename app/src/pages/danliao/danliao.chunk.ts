@@ -30,7 +30,7 @@ export default defineComponent({
     const drawn: { memo: unknown[]; row: VNode }[] = [];
     return () => {
       const { page } = props;
-      const screen: RowScreen = { flashId: page.flashId, selecting: page.isduoxuan };
+      const screen: RowScreen = { flashId: page.flashId, selecting: page.isduoxuan, me: page.myinfo.userId };
       const items = props.run.items;
       const rows: VNode[] = [];
       for (let i = 0; i < items.length; i++) {

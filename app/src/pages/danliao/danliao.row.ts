@@ -10,6 +10,8 @@ export interface RowScreen {
   /** The id of the record the search found, or ''. */
   flashId: string;
   selecting: boolean;
+  /** The doctor's user id, which tells the doctor's records from the patient's. */
+  me: unknown;
 }
 
 /**
@@ -19,7 +21,6 @@ export interface RowScreen {
  */
 export function rowMemo(rec: ChatItem, page: Danliao, screen: RowScreen): unknown[] {
   const kind = kindOf(rec);
-  const id = String(rec.recordId);
   return [
     rec,
     kind,
@@ -27,9 +28,9 @@ export function rowMemo(rec: ChatItem, page: Danliao, screen: RowScreen): unknow
     rec.con,
     rec.isjinpin,
     rec.start_time,
-    page.isMine(rec),
+    screen.me,
     screen.selecting,
-    screen.flashId === id,
+    screen.flashId !== '' && screen.flashId === String(rec.recordId),
     kind === 4 || kind === 5 ? page.previousId : '',
     kind === 4 || kind === 5 ? page.isPause : false,
     kind === 9 ? page.toinfo.name : '',
@@ -260,6 +261,7 @@ export function rowDrawer(press: Press | null) {
           : h('span', { class: ['tick', mine && kind === 5 ? 'off' : 'grey'], 'aria-hidden': 'true' });
       parts.push(h('div', { key: 'tick', class: 'tick-cell' }, [tick]));
     }
+    // Its tap is listened for on the message area (`avatarTap`).
     if (!mine)
       parts.push(
         h('button', {
@@ -267,7 +269,6 @@ export function rowDrawer(press: Press | null) {
           type: 'button',
           class: 'avatar-btn avatar photo them hit',
           'aria-label': '患者档案',
-          onClick: tap(() => page.gohuanzhedangan()),
         }),
       );
     const wrap: VNode[] = [];
