@@ -361,13 +361,13 @@ export default class Danliao {
     if (self.unloaded || !frame || typeof frame !== 'object') return;
     const f = frame as ChatItem;
     if (idText(f.chatId) !== idText(self.chatId) || self.chatId === '') {
-      this.svc.addupchatnumSoon(f);
+      self.svc.addupchatnumSoon(f);
       return;
     }
     const kind = Number(f.chatMessageType);
     if (kind === 17) return;
     // The store gets the frame as it came, content still text; after the record is drawn.
-    if (kind !== 13) this.svc.addupchatSoon(f);
+    if (kind !== 13) self.svc.addupchatSoon(f);
     if (kind === 15 || kind === 16) this.shuaxinTop();
     if (self.isMine(f)) {
       this.shuaxinTop();
@@ -382,8 +382,9 @@ export default class Danliao {
     if (!last || (timeMs(rec.time) - timeMs(last.time)) / 1000 >= LABEL_GAP_S) {
       rec.start_time = self.svc.chatTimeFormat(timeMs(rec.time));
     } else delete rec.start_time;
-    this.append(rec);
-    void this.redraw().then(() => this.toAnchor(id, true));
+    list.push(rec);
+    this.listSeq += 1;
+    void self.redraw().then(() => this.toAnchor(id, true));
   }
 
   private append(rec: ChatItem): void {

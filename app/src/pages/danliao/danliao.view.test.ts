@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { SVC } from '../../core/inject';
 import { createTestApp, flush, type RecordedRequest } from '../../platform/fake';
 import Danliao from './danliao';
+import type { ChatItem } from './danliao.helpers';
 import { DRAWN_MAX, DRAWN_MIN, RUN } from './danliao.runs';
 import View from './danliao.vue';
 
@@ -325,6 +326,110 @@ describe('danliao view: a long conversation drawn in part', () => {
       Element.prototype.scrollTo = instant;
       vi.useRealTimers();
     }
+  });
+});
+
+describe('danliao view: a row drawn again only when what it shows changes', () => {
+  type Change = (page: Danliao, r: ChatItem) => void;
+  // Each change of a record or of the screen that a row shows, and what the row shows then
+  // (after a first change, where the case starts from one).
+  const cases: [string, Change, (row: Element) => unknown, unknown, Change?][] = [
+    [
+      'recalled',
+      (_, r) => {
+        r.chatMessageType = 17;
+      },
+      (row) => row.textContent,
+      '您撤回了一条消息',
+    ],
+    ['its menu opened', (p, r) => p.longpress(r), (row) => row.querySelector('[role="menu"]') !== null, true],
+    [
+      'the selection mode',
+      (p) => {
+        p.isduoxuan = true;
+      },
+      (row) => row.querySelector('[aria-label="选择"]')?.getAttribute('aria-pressed'),
+      'false',
+    ],
+    [
+      'ticked while selecting',
+      (p, r) => {
+        p.isduoxuan = true;
+        p.jinpinfun(r);
+      },
+      (row) => row.querySelector('[aria-label="选择"]')?.getAttribute('aria-pressed'),
+      'true',
+    ],
+    [
+      'marked as found',
+      (p, r) => {
+        p.flashId = String(r.recordId);
+      },
+      (row) => row.classList.contains('found'),
+      true,
+    ],
+    [
+      'its content put anew',
+      (_, r) => {
+        r.content = { text: '改过的' };
+      },
+      (row) => row.querySelector('.text')?.textContent,
+      '改过的',
+    ],
+    [
+      'given a time label',
+      (_, r) => {
+        r.start_time = '昨天 10:00';
+      },
+      (row) => row.querySelector('.time')?.textContent,
+      '昨天 10:00',
+    ],
+    [
+      'a voice played',
+      (p) => {
+        p.previousId = 'v.mp3';
+        p.isPause = false;
+      },
+      (row) => row.querySelector('[aria-label="语音 3秒"]')?.classList.contains('playing'),
+      true,
+      (_, r) => {
+        r.chatMessageType = 4;
+        r.content = { url: 'v.mp3', lengths: 3 };
+      },
+    ],
+    [
+      'a voice paused',
+      (p) => {
+        p.isPause = true;
+      },
+      (row) => row.querySelector('[aria-label="语音 3秒"]')?.classList.contains('playing'),
+      false,
+      (p, r) => {
+        r.chatMessageType = 4;
+        r.content = { url: 'v.mp3', lengths: 3 };
+        p.previousId = 'v.mp3';
+      },
+    ],
+  ];
+  it.each(cases)('%s', async (_, change, shown, want, before) => {
+    const { page, area, w } = await opened();
+    const id = String(HELD - 1);
+    const target = () => page.list.find((r) => String(r.recordId) === id)!;
+    if (before) {
+      before(page, target());
+      await flush(5);
+    }
+    const row = () => area.querySelector(`[data-anchor="msg${id}"]`)!;
+    const other = area.querySelector(`[data-anchor="msg${HELD - 2}"]`)!;
+    const otherText = other.querySelector('.text');
+    expect(shown(row())).not.toEqual(want);
+    change(page, target());
+    await flush(5);
+    expect(shown(row())).toEqual(want);
+    // a row whose record the change leaves alone keeps what it drew
+    expect(area.querySelector(`[data-anchor="msg${HELD - 2}"]`)).toBe(other);
+    expect(other.querySelector('.text')).toBe(otherText);
+    w.unmount();
   });
 });
 
