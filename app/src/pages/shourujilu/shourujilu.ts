@@ -19,6 +19,8 @@ export interface IncomeRow {
 export const ROWS_STEP = 20;
 /** Rows drawn in one go: a step comes in two, a frame apart, so that no frame draws a whole step. */
 export const ROWS_RUN = ROWS_STEP / 2;
+/** Runs held together: the list's own children stay few however long the month. */
+export const RUNS_BLOCK = 10;
 
 export interface MonthIncome {
   sumIncomeAmount?: string | number;
@@ -90,6 +92,17 @@ export default class Shourujilu {
     const out: IncomeRow[][] = [];
     for (let i = 0; i < this.shown && i < this.incomeRecordListVoslist.length; i += ROWS_RUN)
       out.push(this.incomeRecordListVoslist.slice(i, Math.min(i + ROWS_RUN, this.shown)));
+    return out;
+  }
+
+  /**
+   * The runs in blocks of `RUNS_BLOCK`: a block out of sight is skipped whole, so the work of each
+   * new run does not grow with the runs above it.
+   */
+  get blocks(): IncomeRow[][][] {
+    const runs = this.runs;
+    const out: IncomeRow[][][] = [];
+    for (let i = 0; i < runs.length; i += RUNS_BLOCK) out.push(runs.slice(i, i + RUNS_BLOCK));
     return out;
   }
 
