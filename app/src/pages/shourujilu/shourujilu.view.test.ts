@@ -47,7 +47,11 @@ describe('income records view', () => {
   it('draws the rows in blocks of runs, in order, as one list of items', async () => {
     const { w, more, names } = await show(ROWS_RUN * RUNS_BLOCK * 2 + 30);
     await more(12);
-    expect(w.findAll('.block').map((b) => b.findAll('.run').length)).toEqual([RUNS_BLOCK, RUNS_BLOCK, 3]);
+    expect(w.findAll('.block').map((b) => b.findAll('.run').length)).toEqual([
+      RUNS_BLOCK,
+      RUNS_BLOCK,
+      Math.ceil(30 / ROWS_RUN),
+    ]);
     expect(names()).toEqual(Array.from({ length: ROWS_RUN * RUNS_BLOCK * 2 + 30 }, (_, i) => `王${i}`));
     expect(w.get('[role="list"]').findAll('[role="listitem"]')).toHaveLength(names().length);
     expect(w.findAll('li').every((li) => li.attributes('role') === 'listitem')).toBe(true);
