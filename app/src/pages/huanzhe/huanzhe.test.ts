@@ -111,6 +111,33 @@ describe('huanzhe: loading', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('typed text shows at once and is searched after the frame that shows it, the last text only', async () => {
+    const t = app();
+    const p = await open(t);
+    const searched = () =>
+      t.http
+        .bodies(DISPLAY)
+        .slice(1)
+        .map((b) => b.patientName);
+    p.typed('王');
+    p.typed('王芳');
+    expect(p.sousuonr).toBe('王芳');
+    expect(searched()).toEqual([]);
+    vi.advanceTimersByTime(16);
+    await flush();
+    expect(searched()).toEqual(['王芳']);
+    // the clear icon searches at once and drops a typed text still waiting for its frame
+    p.typed('王芳医');
+    p.qingkong();
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(searched()).toEqual(['王芳', '']);
+    // nothing is sent for a page that has gone
+    p.typed('李');
+    p.onUnload();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('the clear icon needs no search still waiting in the throttle', async () => {
     const t = app();
     const p = await open(t);

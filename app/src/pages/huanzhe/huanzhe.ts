@@ -44,6 +44,8 @@ export default class Huanzhe {
   winheight: number | null = null;
   /** The text the newest list request asked for. */
   searched = '';
+  /** The cancel of the wait for the frame that shows a typed text (see `typed`). */
+  private typing: (() => void) | null = null;
 
   readonly life = new Lifecycle();
 
@@ -55,6 +57,8 @@ export default class Huanzhe {
   }
 
   onUnload(): void {
+    this.typing?.();
+    this.typing = null;
     this.life.dispose();
   }
 
@@ -110,8 +114,23 @@ export default class Huanzhe {
     });
   }
 
+  /**
+   * A keystroke in the search box: the text shows at once and is searched (`sousuofun`) in a task
+   * after the frame that shows it, so that sending the requests does not hold that frame up.
+   */
+  typed(value: string): void {
+    this.sousuonr = value;
+    this.typing?.();
+    this.typing = this.svc.platform.device.afterFrame(() => {
+      this.typing = null;
+      this.sousuofun(this.sousuonr);
+    });
+  }
+
   /** The clear icon: all patients again, at once. */
   qingkong(): void {
+    this.typing?.();
+    this.typing = null;
     this.sousuonr = '';
     this.jiekos();
   }

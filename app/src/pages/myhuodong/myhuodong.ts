@@ -5,6 +5,7 @@ import { buildUrl, type Query } from '../../core/url';
 import { type StatusTone, statusActions } from '../../utils/activity';
 import { gatedOpen } from '../../utils/gate';
 import { Pager } from '../../utils/pager';
+import { runsOf } from '../../utils/runs';
 import { idText, recordsOf, text } from '../../utils/values';
 
 export type ActivityRow = ActivityRowReply;
@@ -25,6 +26,11 @@ export default class Myhuodong {
 
   get list(): ActivityRow[] {
     return this.pager.items;
+  }
+
+  /** The rows in runs of a page each, as they came: each run is drawn as one piece. */
+  get runs(): ActivityRow[][] {
+    return runsOf(this.pager.items, PAGE_SIZE);
   }
 
   /** The last page received. */

@@ -139,13 +139,15 @@ describe('shourujilu: income records of a month', () => {
     expect(drawn()).toEqual(many.slice(0, ROWS_STEP).map((r) => r.id));
     p.onReachBottom();
     expect(drawn()).toHaveLength(ROWS_STEP);
-    // half a step in a task, the other half a frame later
+    // a run of the step in a task, each next run a frame later
     vi.advanceTimersByTime(1);
     expect(drawn()).toHaveLength(ROWS_STEP + ROWS_RUN);
+    vi.advanceTimersByTime(16);
+    expect(drawn()).toHaveLength(ROWS_STEP + ROWS_RUN * 2);
     vi.runAllTimers();
     expect(drawn()).toEqual(many.slice(0, ROWS_STEP * 2).map((r) => r.id));
     // drawn in runs as they came, which together are the rows
-    expect(p.runs.map((r) => r.length)).toEqual([ROWS_RUN, ROWS_RUN, ROWS_RUN, ROWS_RUN]);
+    expect(p.runs.map((r) => r.length)).toEqual(Array((ROWS_STEP * 2) / ROWS_RUN).fill(ROWS_RUN));
     expect(p.runs.flat()).toEqual(p.rows);
     for (let i = 0; i < 3; i++) {
       p.onReachBottom();

@@ -17,8 +17,10 @@ export interface IncomeRow {
 
 /** Rows drawn at first and added each time the list is scrolled to its end. */
 export const ROWS_STEP = 20;
-/** Rows drawn in one go: a step comes in two, a frame apart, so that no frame draws a whole step. */
-export const ROWS_RUN = ROWS_STEP / 2;
+/** Rows drawn in one go: a step comes in four, a frame apart, so that no frame draws much of it. */
+export const ROWS_RUN = ROWS_STEP / 4;
+/** Runs held together: the list's own children stay few however long the month. */
+export const RUNS_BLOCK = 20;
 
 export interface MonthIncome {
   sumIncomeAmount?: string | number;
@@ -56,24 +58,27 @@ export default class Shourujilu {
   }
 
   /**
-   * The next rows are drawn in tasks of their own, apart from the scrolled frame's drawing: half
-   * a step, and the other half after the frame that drew it.
+   * The next rows are drawn in tasks of their own, apart from the scrolled frame's drawing: a run
+   * of the step, and each next run after the frame that drew the one before.
    */
   onReachBottom(): void {
     if (this.shown >= this.incomeRecordListVoslist.length) return;
     const list = this.incomeRecordListVoslist;
+    let left = ROWS_STEP / ROWS_RUN;
     const more = () => {
       // a new month drawn meanwhile starts from its own top
-      if (list === this.incomeRecordListVoslist) this.shown = Math.min(this.shown + ROWS_RUN, list.length);
-    };
-    this.life.after('more', 0, () => {
-      more();
+      if (list !== this.incomeRecordListVoslist) return;
+      this.shown = Math.min(this.shown + ROWS_RUN, list.length);
+      left -= 1;
       this.moreFrame?.();
-      this.moreFrame = this.svc.platform.device.afterFrame(() => {
-        this.moreFrame = null;
-        this.life.after('more', 0, more);
-      });
-    });
+      this.moreFrame = null;
+      if (left > 0 && this.shown < list.length)
+        this.moreFrame = this.svc.platform.device.afterFrame(() => {
+          this.moreFrame = null;
+          this.life.after('more', 0, more);
+        });
+    };
+    this.life.after('more', 0, more);
   }
 
   /** The rows drawn so far. */
@@ -90,6 +95,17 @@ export default class Shourujilu {
     const out: IncomeRow[][] = [];
     for (let i = 0; i < this.shown && i < this.incomeRecordListVoslist.length; i += ROWS_RUN)
       out.push(this.incomeRecordListVoslist.slice(i, Math.min(i + ROWS_RUN, this.shown)));
+    return out;
+  }
+
+  /**
+   * The runs in blocks of `RUNS_BLOCK`: a block out of sight is skipped whole, so the work of each
+   * new run does not grow with the runs above it.
+   */
+  get blocks(): IncomeRow[][][] {
+    const runs = this.runs;
+    const out: IncomeRow[][][] = [];
+    for (let i = 0; i < runs.length; i += RUNS_BLOCK) out.push(runs.slice(i, i + RUNS_BLOCK));
     return out;
   }
 
