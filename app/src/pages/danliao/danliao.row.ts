@@ -51,6 +51,14 @@ export function rowDrawer(press: Press | null) {
   };
   const playing = (page: Danliao, url: string) => page.previousId === url && url !== '' && !page.isPause;
   const icon = (name: string, cls: unknown) => h(Icon, { name: name as never, class: cls });
+  /** A button of the row, its tap going through the long-press guard. */
+  const button = (props: Record<string, unknown>, action: () => void, children?: VNode[] | string) =>
+    h('button', { type: 'button', ...props, onClick: tap(action) }, children);
+  /** A picture that opens large when tapped. */
+  const picture = (page: Danliao, url: string, cls: string, alt: string) =>
+    button({ class: 'img-btn', 'aria-label': '查看图片' }, () => page.lookimg(url), [
+      h('img', { class: cls, src: url, alt, draggable: 'false' }),
+    ]);
 
   function quoteOf(page: Danliao, rec: ChatItem): VNode | null {
     const q = quotedOnce(rec);
@@ -59,38 +67,16 @@ export function rowDrawer(press: Press | null) {
     const url = field(q.content, 'url');
     let inner: VNode;
     if (k === 1) inner = h('div', { class: 'quote-text' }, field(q.content, 'text'));
-    else if (k === 2)
-      inner = h(
-        'button',
-        {
-          type: 'button',
-          class: 'img-btn',
-          'aria-label': '查看图片',
-          onClick: tap(() => page.lookimg(url)),
-        },
-        [h('img', { class: 'quote-pic', src: url, alt: '图片', draggable: 'false' })],
-      );
+    else if (k === 2) inner = picture(page, url, 'quote-pic', '图片');
     else if (k === 3)
-      inner = h(
-        'button',
-        {
-          type: 'button',
-          class: 'quote-video',
-          'aria-label': '播放视频',
-          onClick: tap(() => page.lookvideo(url)),
-        },
-        [icon('video-thumb', 'video-pic')],
-      );
+      inner = button({ class: 'quote-video', 'aria-label': '播放视频' }, () => page.lookvideo(url), [
+        icon('video-thumb', 'video-pic'),
+      ]);
     else
-      inner = h(
-        'button',
-        {
-          type: 'button',
-          class: ['quote-voice', { playing: playing(page, url) }],
-          onClick: tap(() => page.lookyuyin(url)),
-        },
-        [icon('wave', 'wave'), h('span', null, `${field(q.content, 'lengths')}"`)],
-      );
+      inner = button({ class: ['quote-voice', { playing: playing(page, url) }] }, () => page.lookyuyin(url), [
+        icon('wave', 'wave'),
+        h('span', null, `${field(q.content, 'lengths')}"`),
+      ]);
     return h('div', { key: 'q', class: 'quote' }, [inner]);
   }
 
@@ -101,45 +87,25 @@ export function rowDrawer(press: Press | null) {
       case 1:
         return [h('div', { class: 'text' }, field(c, 'text'))];
       case 2:
-        return [
-          h(
-            'button',
-            {
-              type: 'button',
-              class: 'img-btn',
-              'aria-label': '查看图片',
-              onClick: tap(() => page.lookimg(url())),
-            },
-            [h('img', { class: 'pic', src: url(), alt: '图片', draggable: 'false' })],
-          ),
-        ];
+        return [picture(page, url(), 'pic', '图片')];
       case 3:
         return [
-          h(
-            'button',
-            {
-              type: 'button',
-              class: 'video',
-              'aria-label': '播放视频',
-              onClick: tap(() => page.lookvideo(url())),
-            },
-            [icon('video-thumb', 'video-pic')],
-          ),
+          button({ class: 'video', 'aria-label': '播放视频' }, () => page.lookvideo(url()), [
+            icon('video-thumb', 'video-pic'),
+          ]),
         ];
       case 4: {
         const secs = field(c, 'lengths');
         const label = h('span', { key: 's', class: 'secs' }, `${secs}"`);
         const wave = h(Icon, { key: 'w', name: 'wave', class: ['wave', { flip: mine }] });
         return [
-          h(
-            'button',
+          button(
             {
-              type: 'button',
               class: ['voice', { playing: playing(page, url()) }],
               style: { minWidth: `calc(var(--rpx) * ${Math.min(400, 120 + Number(secs || 0) * 5)})` },
               'aria-label': `语音 ${secs}秒`,
-              onClick: tap(() => page.lookyuyin(url())),
             },
+            () => page.lookyuyin(url()),
             mine ? [label, wave] : [wave, label],
           ),
         ];
@@ -151,16 +117,12 @@ export function rowDrawer(press: Press | null) {
       }
       case 6:
         return [
-          h(
-            'button',
-            { type: 'button', class: 'article', onClick: tap(() => page.lookdoctorsey(field(c, 'id'))) },
-            [
-              h('span', { class: 'article-title' }, field(c, 'title')),
-              url()
-                ? h('img', { key: 'p', class: 'article-pic', src: url(), alt: '', draggable: 'false' })
-                : h('span', { key: 'n', class: 'article-pic article-nopic' }),
-            ],
-          ),
+          button({ class: 'article' }, () => page.lookdoctorsey(field(c, 'id')), [
+            h('span', { class: 'article-title' }, field(c, 'title')),
+            url()
+              ? h('img', { key: 'p', class: 'article-pic', src: url(), alt: '', draggable: 'false' })
+              : h('span', { key: 'n', class: 'article-pic article-nopic' }),
+          ]),
         ];
       default:
         return [];
@@ -178,17 +140,9 @@ export function rowDrawer(press: Press | null) {
         ];
         if (url)
           parts.push(
-            h(
-              'button',
-              {
-                key: 'b',
-                type: 'button',
-                class: 'img-btn',
-                'aria-label': '查看图片',
-                onClick: tap(() => page.lookimg(url)),
-              },
-              [h('img', { class: 'banner-pic', src: url, alt: '' })],
-            ),
+            button({ key: 'b', class: 'img-btn', 'aria-label': '查看图片' }, () => page.lookimg(url), [
+              h('img', { class: 'banner-pic', src: url, alt: '' }),
+            ]),
           );
         return h('div', { key: 'c9', class: 'centre-card' }, parts);
       }
@@ -201,11 +155,7 @@ export function rowDrawer(press: Press | null) {
             { class: 'closed-note' },
             '患者未继续付费购买咨询服务，您可根据自身情况，决定是否赠送患者沟通机会。',
           ),
-          h(
-            'button',
-            { type: 'button', class: 'closed-btn hit', onClick: tap(() => page.zengsong()) },
-            '赠送3次沟通机会',
-          ),
+          button({ class: 'closed-btn hit' }, () => page.zengsong(), '赠送3次沟通机会'),
         ]);
       case 15:
         return h('div', { key: 'c15', class: 'centre-line' }, [

@@ -41,6 +41,13 @@ function app(): TestApp {
   return t;
 }
 
+/** The names searched for after the screen's first load. */
+const searchedNames = (t: TestApp) =>
+  t.http
+    .bodies(DISPLAY)
+    .slice(1)
+    .map((b) => b.patientName);
+
 async function open(t: TestApp): Promise<Huanzhe> {
   const p = new Huanzhe(t.svc);
   p.onLoad({});
@@ -86,11 +93,7 @@ describe('huanzhe: loading', () => {
   it('quick typing searches at once, then at most once a second, and always for the last text', async () => {
     const t = app();
     const p = await open(t);
-    const searched = () =>
-      t.http
-        .bodies(DISPLAY)
-        .slice(1)
-        .map((b) => b.patientName);
+    const searched = () => searchedNames(t);
     p.sousuofun('王');
     p.sousuofun('王芳');
     vi.advanceTimersByTime(300);
@@ -114,11 +117,7 @@ describe('huanzhe: loading', () => {
   it('typed text shows at once and is searched after the frame that shows it, the last text only', async () => {
     const t = app();
     const p = await open(t);
-    const searched = () =>
-      t.http
-        .bodies(DISPLAY)
-        .slice(1)
-        .map((b) => b.patientName);
+    const searched = () => searchedNames(t);
     p.typed('王');
     p.typed('王芳');
     expect(p.sousuonr).toBe('王芳');
