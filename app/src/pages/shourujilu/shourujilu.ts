@@ -113,12 +113,6 @@ export default class Shourujilu {
     return out;
   }
 
-  /** Whether run `ri` of block `bi` is the one drawn last (see the view's `.fresh`). */
-  isFresh(bi: number, ri: number): boolean {
-    const runs = Math.ceil(Math.min(this.shown, this.incomeRecordListVoslist.length) / ROWS_RUN);
-    return bi * RUNS_BLOCK + ri === runs - 1;
-  }
-
   onUnload(): void {
     this.moreFrame?.();
     this.moreFrame = null;

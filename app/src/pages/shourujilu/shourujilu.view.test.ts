@@ -57,16 +57,6 @@ describe('income records view', () => {
     expect(w.findAll('li').every((li) => li.attributes('role') === 'listitem')).toBe(true);
   });
 
-  it('only the run drawn last is laid out whole, the older ones may be skipped', async () => {
-    const { w, more } = await show(ROWS_RUN * RUNS_BLOCK + 12);
-    const fresh = () => w.findAll('.run').map((r) => r.classes('fresh'));
-    expect(fresh()).toEqual([false, false, false, true]);
-    // across a block's end too: the flag moves on with each new run
-    await more(5);
-    const runs = RUNS_BLOCK + Math.ceil(12 / ROWS_RUN);
-    expect(fresh()).toEqual(Array.from({ length: runs }, (_, i) => i === runs - 1));
-  });
-
   it('a new month of as many rows draws its own rows', async () => {
     const { t, page, names } = await show(25);
     t.http.ok(MONTH, month('李', 25));
