@@ -43,7 +43,10 @@ function setup(
 
 describe('navigator', () => {
   it('answers the top screen through every kind of move, its stack observed as in the app', async () => {
-    const { nav } = setup(undefined, { list: <T>() => shallowReactive([]) as T[], observe: reactive });
+    const { nav } = setup(undefined, {
+      list: <T>() => shallowReactive([]) as T[],
+      observe: (v) => reactive(v) as typeof v,
+    });
     expect(nav.currentRoute()).toBe('');
     const moves: [string, () => Promise<boolean>][] = [
       ['reLaunch', () => nav.reLaunch('/pages/index/index')],
