@@ -208,17 +208,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       );
     }
   });
-  await app.register(fastifyMultipart, {
-    // the hard cap; each kind's own limit is checked while the file streams to disk
-    limits: {
-      fileSize: Math.max(...Object.values(UPLOAD_LIMITS)) + 1,
-      files: 1,
-      fields: 10,
-      fieldSize: 1000,
-    },
-    throwFileSizeLimit: false,
-  });
-
   // a callback hook, not an async one: it runs on every request and has nothing to wait for
   app.addHook('onRequest', (req, reply, done) => {
     // the app may run from another origin in development; auth travels in a header, never in cookies
@@ -252,7 +241,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   const router = new Router(app, ctx);
   registerRoutes(router, ctx);
-  registerUploads(app, ctx);
+  // multipart only where files are taken: its hooks (an async one on every answer) stay off the API
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
+      // the hard cap; each kind's own limit is checked while the file streams to disk
+      limits: {
+        fileSize: Math.max(...Object.values(UPLOAD_LIMITS)) + 1,
+        files: 1,
+        fields: 10,
+        fieldSize: 1000,
+      },
+      throwFileSizeLimit: false,
+    });
+    registerUploads(uploads, ctx);
+  });
   if (settings.dev) devRoutes(app, ctx);
   await registerWeb(app, ctx);
 

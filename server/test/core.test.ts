@@ -66,6 +66,26 @@ describe('envelope and session', () => {
     expect(await res.json()).toMatchObject({ state: '400', message: '请求内容不是有效的 JSON' });
   });
 
+  // a form is taken only by the upload path; elsewhere it is refused like any body that is not JSON
+  it.each([
+    [
+      'a form',
+      'multipart/form-data; boundary=XYZ',
+      '--XYZ\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--XYZ--\r\n',
+    ],
+    ['XML', 'application/xml', '<a/>'],
+    ['bytes', 'application/octet-stream', 'abc'],
+  ])('asks for JSON when an API path gets %s', async (_name, type, body) => {
+    const token = await session(s.url);
+    const res = await fetch(`${s.url}/api/doctor/app/session/getSession`, {
+      method: 'POST',
+      headers: { 'Content-Type': type, AuthorizationToken: token },
+      body,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ state: '400', message: '请以 JSON 格式提交请求' });
+  });
+
   it('signs in by SMS end to end and ends the session on removeSession', async () => {
     const token = await signIn(s.url);
     const session = await post(s.url, 'doctor/app/session/getSession', undefined, token);
