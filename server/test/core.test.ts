@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import os from 'node:os';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dev, post, session, signIn, startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -195,5 +197,56 @@ describe('logging', () => {
     await fetch(`${s.url}/ws/chatwebsocket/chat/${token}`).catch(() => {});
     expect(s.logText()).toContain('SMS code (dev mode)');
     expect(s.logText()).not.toContain(token);
+  });
+
+  it('writes one line a request with the fields and order pino gives it, every value escaped', async () => {
+    const token = await session(s.url);
+    // a raw request, so the quote and the backslash reach the service as they are
+    await new Promise<void>((resolve, reject) => {
+      const req = http.request(
+        `${s.url}/api/doctor/app/session/getSession`,
+        {
+          method: 'POST',
+          path: `/api/doctor/app/session/getSession?AuthorizationToken=${token}&q=a"b\\c`,
+          headers: { 'Content-Type': 'application/json', AuthorizationToken: token },
+        },
+        (res) => res.resume().on('end', resolve),
+      );
+      req.on('error', reject);
+      req.end('{}');
+    });
+    const find = () =>
+      s
+        .logText()
+        .split('\n')
+        .find((l) => l.includes('q=a'));
+    await vi.waitFor(() => expect(find()).toBeDefined());
+    const line = JSON.parse(find() ?? '');
+    expect(Object.keys(line)).toEqual([
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'req',
+      'res',
+      'responseTime',
+      'msg',
+    ]);
+    expect(line).toEqual({
+      level: 30,
+      time: expect.any(Number),
+      pid: process.pid,
+      hostname: os.hostname(),
+      reqId: expect.stringMatching(/^req-/),
+      req: {
+        method: 'POST',
+        url: '/api/doctor/app/session/getSession?AuthorizationToken=[redacted]&q=a"b\\c',
+      },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+      msg: 'request completed',
+    });
+    expect(Math.abs(line.time - Date.now())).toBeLessThan(60_000);
   });
 });
