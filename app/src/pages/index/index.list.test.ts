@@ -6,6 +6,7 @@ import { SVC } from '../../core/inject';
 import { createTestApp, flush } from '../../platform/fake';
 import Index from './index';
 import ChatRows from './index.list.vue';
+import { BannerTurn } from './index.turn';
 
 // jsdom lays nothing out: the list draws the rows of its first view, 768 px of 75 px rows
 // in blocks of four, i.e. the first 12.
@@ -26,7 +27,7 @@ const entry = (i: number) => ({
   weinum: 0,
 });
 
-async function drawn() {
+async function drawn(turn?: BannerTurn) {
   const t = createTestApp({
     storage: {
       token: 'tk',
@@ -39,7 +40,7 @@ async function drawn() {
   const page = reactive(new Index(t.svc)) as Index;
   page.chatlistfun();
   const w = mount(ChatRows, {
-    props: { page },
+    props: { page, turn },
     attachTo: document.body,
     global: { provide: { [SVC as symbol]: t.svc } },
   });
@@ -61,11 +62,17 @@ async function drawn() {
     await new Promise((r) => setTimeout(r, 0));
     await flush();
   };
+  /** A frame and the task after it. */
+  const frame = async () => {
+    await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => setTimeout(r, 0));
+    await flush();
+  };
   const rows = () => w.findAll('li').map((li) => li.text());
   const names = () => w.findAll('li .name').map((n) => n.text());
   const button = (name: string) =>
     w.findAll('li button').find((b) => b.text().includes(name))!.element as HTMLElement;
-  return { t, page, w, message, rows, names, button };
+  return { t, page, w, message, frame, rows, names, button };
 }
 
 describe('message list rows under moving conversations', () => {
@@ -113,5 +120,35 @@ describe('message list rows under moving conversations', () => {
     expect(d.names()).not.toContain('患者9');
     expect(d.w.element.contains(document.activeElement)).toBe(false);
     d.w.unmount();
+  });
+
+  it('waits out the notice banner turn before drawing a message, then draws it', async () => {
+    const turn = new BannerTurn();
+    const d = await drawn(turn);
+    turn.begin();
+    await d.message([20, '新的问题']);
+    await d.frame();
+    expect(d.names()[0]).toBe('患者0');
+    turn.end();
+    await d.frame();
+    expect(d.names().slice(0, 2)).toEqual(['患者20', '患者0']);
+    d.w.unmount();
+  });
+
+  it('draws all the same when a turn never ends', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const turn = new BannerTurn();
+      const d = await drawn(turn);
+      turn.begin();
+      await d.message([20, '新的问题']);
+      expect(d.names()[0]).toBe('患者0');
+      vi.advanceTimersByTime(300);
+      await d.frame();
+      expect(d.names()[0]).toBe('患者20');
+      d.w.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
