@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils';
-import { Swipe, SwipeItem } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import type Index from './index';
@@ -10,19 +9,26 @@ import { BannerTurn } from './index.turn';
 const notices = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: `n${i}`, pushId: `p${i}`, title: `通知${i}` }));
 
-/** The banner mounted, and Vant's swipe measured (in the tick after it mounts). */
-async function banner(count: number) {
+function banner(count: number) {
   const page = reactive({ gonggaolist: notices(count), xianshici: 1, gogengdan: vi.fn() });
   const turn = new BannerTurn();
-  const w = mount(NoticeSwipe, {
-    props: { page: page as unknown as Index, turn },
-    global: { components: { VanSwipe: Swipe, VanSwipeItem: SwipeItem } },
+  const w = mount(NoticeSwipe, { props: { page: page as unknown as Index, turn } });
+  const track = () => w.find('.banner-track');
+  /** Where the track stands, and whether it is sliding there. */
+  const state = () => ({
+    at: track().attributes('style'),
+    sliding: track().classes().includes('sliding'),
   });
-  await nextTick();
-  return { page, turn, w };
+  const slid = async () => {
+    track().element.dispatchEvent(new Event('transitionend'));
+    await nextTick();
+  };
+  return { page, turn, w, state, slid };
 }
 
-describe('notice banner turns', () => {
+const at = (i: number) => `transform: translateY(${i === 0 ? 0 : -i * 100}%);`;
+
+describe('notice banner', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -30,40 +36,73 @@ describe('notice banner turns', () => {
     vi.useRealTimers();
   });
 
-  it('announces each turn and ends it once the frames that move the swipe are out', async () => {
-    const b = await banner(3);
-    const next = vi.spyOn(b.w.findComponent(Swipe).vm as unknown as { next: () => void }, 'next');
+  it('turns one notice a wait, the last on to a copy of the first, then stands at the first again', async () => {
+    const b = banner(2);
+    expect(b.state()).toEqual({ at: at(0), sliding: false });
     vi.advanceTimersByTime(2999);
-    expect(b.turn.busy).toBe(false);
+    await nextTick();
+    expect(b.state()).toEqual({ at: at(0), sliding: false });
     vi.advanceTimersByTime(1);
-    expect(b.turn.busy).toBe(true);
-    expect(next).toHaveBeenCalledTimes(1);
-    vi.advanceTimersToNextFrame();
+    await nextTick();
+    expect(b.state()).toEqual({ at: at(1), sliding: true });
+    await b.slid();
+    expect(b.state()).toEqual({ at: at(1), sliding: false });
+    vi.advanceTimersByTime(3000);
+    await nextTick();
+    expect(b.state()).toEqual({ at: at(2), sliding: true });
+    await b.slid();
+    // At the copy the track jumps back without a transition.
+    expect(b.state()).toEqual({ at: at(0), sliding: false });
+    b.w.unmount();
+  });
+
+  it('announces each turn for the frame that starts it', async () => {
+    const b = banner(3);
+    vi.advanceTimersByTime(3000);
     expect(b.turn.busy).toBe(true);
     vi.advanceTimersToNextFrame();
     expect(b.turn.busy).toBe(false);
     vi.advanceTimersByTime(3000);
-    expect(next).toHaveBeenCalledTimes(2);
+    expect(b.turn.busy).toBe(true);
     b.w.unmount();
     expect(b.turn.busy).toBe(false);
   });
 
-  it('holds nothing with a single notice, and waits a whole turn again when the list shows again', async () => {
-    const one = await banner(1);
-    vi.advanceTimersByTime(3000);
+  it('names each notice by its title, opens it, and keeps the copy out of reach', async () => {
+    const b = banner(2);
+    const buttons = b.w.findAll('button');
+    expect(buttons.map((x) => x.text())).toEqual(['通知0', '通知1']);
+    await buttons[1].trigger('click');
+    expect(b.page.gogengdan).toHaveBeenCalledWith('n1', 'p1');
+    const copy = b.w.findAll('.banner-item').at(-1)!;
+    expect(copy.attributes('aria-hidden')).toBe('true');
+    expect(copy.find('button').exists()).toBe(false);
+    expect(copy.text()).toBe('通知0');
+    b.w.unmount();
+  });
+
+  it('holds still with one notice, and starts again from the first when the list shows again', async () => {
+    const one = banner(1);
+    vi.advanceTimersByTime(6000);
+    await nextTick();
+    expect(one.state()).toEqual({ at: at(0), sliding: false });
     expect(one.turn.busy).toBe(false);
+    expect(one.w.findAll('.banner-item')).toHaveLength(1);
     one.w.unmount();
 
-    const b = await banner(2);
+    const b = banner(3);
+    vi.advanceTimersByTime(3000);
+    await b.slid();
     vi.advanceTimersByTime(2000);
     b.page.xianshici += 1;
     await nextTick();
-    await nextTick();
+    expect(b.state()).toEqual({ at: at(0), sliding: false });
     vi.advanceTimersByTime(2000);
-    expect(b.turn.busy).toBe(false);
+    await nextTick();
+    expect(b.state()).toEqual({ at: at(0), sliding: false });
     vi.advanceTimersByTime(1000);
-    expect(b.turn.busy).toBe(true);
-    expect(b.w.findAll('button').map((x) => x.text())).toEqual(['通知0', '通知1']);
+    await nextTick();
+    expect(b.state()).toEqual({ at: at(1), sliding: true });
     b.w.unmount();
   });
 });
