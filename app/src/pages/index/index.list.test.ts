@@ -83,6 +83,9 @@ describe('message list rows under moving conversations', () => {
     const fourthPicture = d.w.findAll('li')[3].find('img').element;
     // Two messages within one frame: every row drawn moves two places down.
     await d.message([2, '再问一下'], [20, '新的问题']);
+    // The rows in the view (jsdom's 768 px: the first 11) are drawn first, the one beyond a frame later.
+    expect(d.names().slice(9)).toEqual(['患者8', '患者9', '患者11']);
+    await d.frame();
     const rows = d.rows();
     expect(rows).toHaveLength(DRAWN);
     expect(d.names().slice(0, 2)).toEqual(['患者20', '患者2']);
@@ -119,6 +122,25 @@ describe('message list rows under moving conversations', () => {
     await d.message([27, '你好']);
     expect(d.names()).not.toContain('患者9');
     expect(d.w.element.contains(document.activeElement)).toBe(false);
+    d.w.unmount();
+  });
+
+  it('takes turns, a frame each, between the rows in the view and those beyond while messages keep coming', async () => {
+    const d = await drawn();
+    const ends = () => [d.names()[0], d.names()[1], d.names()[11]];
+    await d.message([20, '一']);
+    expect(ends()).toEqual(['患者20', '患者0', '患者11']);
+    // The next frame draws the rows beyond the view as they stood, the new message waits one.
+    await d.message([21, '二']);
+    expect(ends()).toEqual(['患者20', '患者0', '患者10']);
+    await d.frame();
+    expect(ends()).toEqual(['患者21', '患者20', '患者10']);
+    await d.frame();
+    expect(ends()).toEqual(['患者21', '患者20', '患者9']);
+    // Nothing left to draw: no more frames asked for.
+    const raf = vi.spyOn(window, 'requestAnimationFrame');
+    await d.frame();
+    expect(raf).toHaveBeenCalledTimes(1);
     d.w.unmount();
   });
 
