@@ -102,7 +102,7 @@ describe('message list, search, forwarding and notices in the browser', () => {
     await shot(page, 'index-banner');
 
     // It turns by itself.
-    const offset = () => banner.locator('.van-swipe__track').evaluate((el) => getComputedStyle(el).transform);
+    const offset = () => banner.locator('.banner-track').evaluate((el) => getComputedStyle(el).transform);
     const before = await offset();
     await page.waitForTimeout(4500);
     expect(await offset()).not.toBe(before);

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
@@ -106,15 +107,32 @@ class BatchedLog {
 
 /**
  * A request is logged once, when it is answered, with what the line on its arrival told: two lines
- * a request made the log a fifth of the service's time under load.
+ * a request made the log a fifth of the service's time under load. The usual line is put together
+ * here, with the fields and their order as pino writes them: pino's walk over the object and its
+ * serializers cost a request ~3 µs. Errors still go through pino.
  */
 class OneLinePerRequest extends LogController {
+  private readonly bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
+
+  constructor(private readonly out: { write(line: string): unknown } | null) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    if (error)
+    if (error) {
       reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      return;
+    }
+    // the log is made at level info below, so with a log the line is always wanted
+    if (!this.out) {
+      reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      return;
+    }
+    this.out.write(
+      `{"level":30,"time":${Date.now()}${this.bindings}${JSON.stringify(req.id)},"req":{"method":${JSON.stringify(req.method)},"url":${JSON.stringify(redactUrl(req.url))}},"res":{"statusCode":${reply.statusCode}},"responseTime":${JSON.stringify(reply.elapsedTime)},"msg":"request completed"}\n`,
+    );
   }
 }
 
@@ -132,10 +150,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   };
 
   const logOut = opts.log && !opts.logStream ? new BatchedLog(process.stdout) : null;
+  const logTo = opts.log ? (opts.logStream ?? logOut) : null;
   const logger: FastifyServerOptions['logger'] = opts.log
     ? {
         level: 'info',
-        stream: opts.logStream ?? logOut ?? undefined,
+        stream: logTo ?? undefined,
         // no redaction paths: the request's serializer below keeps only its method and redacted
         // address, so no header reaches the log, and pino's redaction cost a request ~1.5 %
         serializers: {
@@ -147,7 +166,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const limits = settings.limits;
   const app = Fastify({
     logger,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(logTo),
     bodyLimit: 2 * 1024 * 1024,
     forceCloseConnections: true,
     connectionTimeout: limits.idleMs,
@@ -208,17 +227,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       );
     }
   });
-  await app.register(fastifyMultipart, {
-    // the hard cap; each kind's own limit is checked while the file streams to disk
-    limits: {
-      fileSize: Math.max(...Object.values(UPLOAD_LIMITS)) + 1,
-      files: 1,
-      fields: 10,
-      fieldSize: 1000,
-    },
-    throwFileSizeLimit: false,
-  });
-
   // a callback hook, not an async one: it runs on every request and has nothing to wait for
   app.addHook('onRequest', (req, reply, done) => {
     // the app may run from another origin in development; auth travels in a header, never in cookies
@@ -252,7 +260,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   const router = new Router(app, ctx);
   registerRoutes(router, ctx);
-  registerUploads(app, ctx);
+  // multipart only where files are taken: its hooks (an async one on every answer) stay off the API
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
+      // the hard cap; each kind's own limit is checked while the file streams to disk
+      limits: {
+        fileSize: Math.max(...Object.values(UPLOAD_LIMITS)) + 1,
+        files: 1,
+        fields: 10,
+        fieldSize: 1000,
+      },
+      throwFileSizeLimit: false,
+    });
+    registerUploads(uploads, ctx);
+  });
   if (settings.dev) devRoutes(app, ctx);
   await registerWeb(app, ctx);
 

@@ -8,15 +8,19 @@ export function fmtDate(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+// one Date each: every list row formats its times, and each Date works out its local time again
+const dayAndMinute = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
 /** "yyyy-mm-dd HH:mm" in the service's local time. */
 export function fmtMinute(ms: number): string {
-  const d = new Date(ms);
-  return `${fmtDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return dayAndMinute(new Date(ms));
 }
 
 /** "yyyy-mm-dd HH:mm:ss" in the service's local time. */
 export function fmtDateTime(ms: number): string {
-  return `${fmtMinute(ms)}:${pad(new Date(ms).getSeconds())}`;
+  const d = new Date(ms);
+  return `${dayAndMinute(d)}:${pad(d.getSeconds())}`;
 }
 
 /** Parses "yyyy-mm-dd HH:mm" (seconds optional) as local time; NaN when it is no such instant. */

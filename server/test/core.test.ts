@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import os from 'node:os';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dev, post, session, signIn, startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -64,6 +66,26 @@ describe('envelope and session', () => {
     });
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ state: '400', message: '请求内容不是有效的 JSON' });
+  });
+
+  // a form is taken only by the upload path; elsewhere it is refused like any body that is not JSON
+  it.each([
+    [
+      'a form',
+      'multipart/form-data; boundary=XYZ',
+      '--XYZ\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--XYZ--\r\n',
+    ],
+    ['XML', 'application/xml', '<a/>'],
+    ['bytes', 'application/octet-stream', 'abc'],
+  ])('asks for JSON when an API path gets %s', async (_name, type, body) => {
+    const token = await session(s.url);
+    const res = await fetch(`${s.url}/api/doctor/app/session/getSession`, {
+      method: 'POST',
+      headers: { 'Content-Type': type, AuthorizationToken: token },
+      body,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ state: '400', message: '请以 JSON 格式提交请求' });
   });
 
   it('signs in by SMS end to end and ends the session on removeSession', async () => {
@@ -175,5 +197,56 @@ describe('logging', () => {
     await fetch(`${s.url}/ws/chatwebsocket/chat/${token}`).catch(() => {});
     expect(s.logText()).toContain('SMS code (dev mode)');
     expect(s.logText()).not.toContain(token);
+  });
+
+  it('writes one line a request with the fields and order pino gives it, every value escaped', async () => {
+    const token = await session(s.url);
+    // a raw request, so the quote and the backslash reach the service as they are
+    await new Promise<void>((resolve, reject) => {
+      const req = http.request(
+        `${s.url}/api/doctor/app/session/getSession`,
+        {
+          method: 'POST',
+          path: `/api/doctor/app/session/getSession?AuthorizationToken=${token}&q=a"b\\c`,
+          headers: { 'Content-Type': 'application/json', AuthorizationToken: token },
+        },
+        (res) => res.resume().on('end', resolve),
+      );
+      req.on('error', reject);
+      req.end('{}');
+    });
+    const find = () =>
+      s
+        .logText()
+        .split('\n')
+        .find((l) => l.includes('q=a'));
+    await vi.waitFor(() => expect(find()).toBeDefined());
+    const line = JSON.parse(find() ?? '');
+    expect(Object.keys(line)).toEqual([
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'req',
+      'res',
+      'responseTime',
+      'msg',
+    ]);
+    expect(line).toEqual({
+      level: 30,
+      time: expect.any(Number),
+      pid: process.pid,
+      hostname: os.hostname(),
+      reqId: expect.stringMatching(/^req-/),
+      req: {
+        method: 'POST',
+        url: '/api/doctor/app/session/getSession?AuthorizationToken=[redacted]&q=a"b\\c',
+      },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+      msg: 'request completed',
+    });
+    expect(Math.abs(line.time - Date.now())).toBeLessThan(60_000);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, type PageController } from './navigator';
+import { reactive, shallowReactive } from 'vue';
+import { Navigator, type NavigatorOptions, type PageController } from './navigator';
 import { buildUrl, resolveUrl } from './url';
 
 function setup(
@@ -10,6 +11,7 @@ function setup(
     'pages/login/login',
     'pages/shipin/shipin',
   ],
+  extra: Partial<NavigatorOptions> = {},
 ) {
   const log: string[] = [];
   const errors: string[] = [];
@@ -34,11 +36,33 @@ function setup(
           })
         : null,
     onError: (m) => errors.push(m),
+    ...extra,
   });
   return { nav, log, errors };
 }
 
 describe('navigator', () => {
+  it('answers the top screen through every kind of move, its stack observed as in the app', async () => {
+    const { nav } = setup(undefined, {
+      list: <T>() => shallowReactive([]) as T[],
+      observe: (v) => reactive(v) as typeof v,
+    });
+    expect(nav.currentRoute()).toBe('');
+    const moves: [string, () => Promise<boolean>][] = [
+      ['reLaunch', () => nav.reLaunch('/pages/index/index')],
+      ['navigateTo', () => nav.navigateTo('../danliao/danliao?hzid=1')],
+      ['redirectTo', () => nav.redirectTo('/pages/shipin/shipin')],
+      ['navigateBack', () => nav.navigateBack(1)],
+      ['switchTab', () => nav.switchTab('/pages/my/my')],
+      ['switchTab back', () => nav.switchTab('/pages/index/index')],
+    ];
+    for (const [name, move] of moves) {
+      await move();
+      expect(nav.currentRoute(), name).toBe(nav.routes().at(-1));
+    }
+    expect(nav.currentRoute()).toBe('pages/index/index');
+  });
+
   it('keeps screens below the top alive and runs their lifecycle', async () => {
     const { nav, log } = setup();
     await nav.reLaunch('/pages/index/index');

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { Lifecycle } from './lifecycle';
 import { routeInfo, TABS, tabIndex } from './routes';
 import { type Query, resolveUrl } from './url';
@@ -76,6 +77,8 @@ export class NavError extends Error {}
  */
 export class Navigator implements Nav {
   readonly stack: PageEntry[];
+  /** The same stack, read past its observer: the socket asks for the top screen at every frame. */
+  private readonly rawStack: PageEntry[];
   /** Tab screens stay alive while another tab is shown. */
   private tabPages = new Map<string, PageEntry>();
   readonly badges: Record<number, string | null>;
@@ -85,12 +88,14 @@ export class Navigator implements Nav {
 
   constructor(private readonly opts: NavigatorOptions) {
     this.stack = opts.list ? opts.list<PageEntry>() : [];
+    this.rawStack = toRaw(this.stack);
     this.observe = opts.observe ?? ((v) => v);
     this.badges = (opts.record ?? ((v) => v))({} as Record<number, string | null>);
   }
 
   currentRoute(): string {
-    return this.stack.length ? this.stack[this.stack.length - 1].route : '';
+    const s = this.rawStack;
+    return s.length ? s[s.length - 1].route : '';
   }
 
   routes(): string[] {

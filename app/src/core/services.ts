@@ -108,6 +108,7 @@ export function createServices(
     addupchatnumSoon: chat.addupchatnumSoon,
     addupchatSoon: chat.addupchatSoon,
     flushChats: chat.flush,
+    primeChats: chat.prime,
     qingkongnum: chat.qingkongnum,
     checkStatus: gate.checkStatus,
     isPermission: gate.isPermission,

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../platform/fake';
+import { createBus } from '../core/events';
+import { createTestApp, flush, TextLocalStorage } from '../platform/fake';
+import { WebStorage } from '../platform/web/storage';
+import { createChatStore } from './chatlist';
 
 const LOOKUP = 'chatservice/chat/getOtherUserIdByChatId';
 const other = (n: string) => ({
@@ -231,6 +234,30 @@ describe('conversation store', () => {
       t.svc.addupchatnum(f);
       expect(t.http.requests).toHaveLength(0);
       expect(t.storage.get<any[]>('chatlist')).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['as stored', [entry('a', 3000), entry('b', 2000), entry('c', 1000)], ['b', 'a', 'c']],
+    ['with a conversation twice', [entry('a', 3000), entry('b', 2000), entry('a', 1500)], ['b', 'a']],
+    ['with a broken entry', [entry('a', 3000), null, entry('b', 2000)], ['b', 'a']],
+  ])(
+    'a list indexed ahead of the first message (%s) takes it as one not indexed would',
+    (_, stored, order) => {
+      const results = [true, false].map((primed) => {
+        const storage = new WebStorage(new TextLocalStorage(), '', { batched: ['chatlist'] });
+        storage.set('chatlist', structuredClone(stored));
+        const store = createChatStore({ storage, bus: createBus(), request: vi.fn() });
+        if (primed) store.prime();
+        store.addupchatnum(frame('b', { time: 4000 }));
+        store.addupchatnum(frame('a', { time: 3500 }));
+        store.addupchatnum(frame('b', { time: 5000, recordId: 'b2' }));
+        storage.flush();
+        return storage.get<any[]>('chatlist')!.map((e) => [e.chatId, e.weinum, e.recordId]);
+      });
+      expect(results[0]).toEqual(results[1]);
+      expect(results[0].map((e) => e[0])).toEqual(order);
+      expect(results[0][0]).toEqual(['b', 2, 'b2']);
     },
   );
 });

@@ -169,6 +169,9 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
     if (view && raw === view.list && view.list.length === view.length) return view;
     const list = listFrom(raw);
     view = list ? makeView(list) : null;
+    // Nothing was left out: the store works on the stored list itself, as after its first write,
+    // so a view made ahead of the first message (`prime`) is still the one that message finds.
+    if (view && Array.isArray(raw) && view.list.length === raw.length) view.list = raw as ChatListEntry[];
     return view;
   }
 
@@ -262,6 +265,14 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
     }).then(done, () => done(null));
   }
 
+  /**
+   * Reads the stored list and indexes it now, at a quiet moment: the first message of a burst
+   * would otherwise do it for thousands of conversations.
+   */
+  function prime(): void {
+    load();
+  }
+
   /** Records the message and counts it as unread. */
   function addupchatnum(frame: unknown): void {
     flush();
@@ -301,7 +312,7 @@ export function createChatStore({ storage, request, bus }: ChatStoreDeps) {
     bus.emit('Selestchats', 'shuaxin');
   }
 
-  return { addupchatnum, addupchat, addupchatnumSoon, addupchatSoon, flush, qingkongnum };
+  return { addupchatnum, addupchat, addupchatnumSoon, addupchatSoon, flush, prime, qingkongnum };
 }
 
 export type ChatStore = ReturnType<typeof createChatStore>;

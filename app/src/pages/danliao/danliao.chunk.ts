@@ -8,8 +8,11 @@ import { RUN_ELEMENTS, type Run } from './danliao.runs';
 // only the new one; a row is drawn again only when what it shows changes (`rowMemo`). A run off
 // screen is not laid out or painted; until it has been drawn once it stands at the height `est`,
 // the height the space for it had before it was drawn, so that drawing it moves nothing.
-const sameMemo = (a: unknown[], b: unknown[]) =>
-  a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+function sameMemo(a: unknown[], b: unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
 
 export default defineComponent({
   name: 'ChatRun',

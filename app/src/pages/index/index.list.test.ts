@@ -6,6 +6,7 @@ import { SVC } from '../../core/inject';
 import { createTestApp, flush } from '../../platform/fake';
 import Index from './index';
 import ChatRows from './index.list.vue';
+import { BannerTurn } from './index.turn';
 
 // jsdom lays nothing out: the list draws the rows of its first view, 768 px of 75 px rows
 // in blocks of four, i.e. the first 12.
@@ -26,7 +27,7 @@ const entry = (i: number) => ({
   weinum: 0,
 });
 
-async function drawn() {
+async function drawn(turn?: BannerTurn) {
   const t = createTestApp({
     storage: {
       token: 'tk',
@@ -39,7 +40,7 @@ async function drawn() {
   const page = reactive(new Index(t.svc)) as Index;
   page.chatlistfun();
   const w = mount(ChatRows, {
-    props: { page },
+    props: { page, turn },
     attachTo: document.body,
     global: { provide: { [SVC as symbol]: t.svc } },
   });
@@ -61,11 +62,17 @@ async function drawn() {
     await new Promise((r) => setTimeout(r, 0));
     await flush();
   };
+  /** A frame and the task after it. */
+  const frame = async () => {
+    await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => setTimeout(r, 0));
+    await flush();
+  };
   const rows = () => w.findAll('li').map((li) => li.text());
   const names = () => w.findAll('li .name').map((n) => n.text());
   const button = (name: string) =>
     w.findAll('li button').find((b) => b.text().includes(name))!.element as HTMLElement;
-  return { t, page, w, message, rows, names, button };
+  return { t, page, w, message, frame, rows, names, button };
 }
 
 describe('message list rows under moving conversations', () => {
@@ -76,6 +83,9 @@ describe('message list rows under moving conversations', () => {
     const fourthPicture = d.w.findAll('li')[3].find('img').element;
     // Two messages within one frame: every row drawn moves two places down.
     await d.message([2, '再问一下'], [20, '新的问题']);
+    // The rows in the view (jsdom's 768 px: the first 11) are drawn first, the one beyond a frame later.
+    expect(d.names().slice(9)).toEqual(['患者8', '患者9', '患者11']);
+    await d.frame();
     const rows = d.rows();
     expect(rows).toHaveLength(DRAWN);
     expect(d.names().slice(0, 2)).toEqual(['患者20', '患者2']);
@@ -113,5 +123,54 @@ describe('message list rows under moving conversations', () => {
     expect(d.names()).not.toContain('患者9');
     expect(d.w.element.contains(document.activeElement)).toBe(false);
     d.w.unmount();
+  });
+
+  it('takes turns, a frame each, between the rows in the view and those beyond while messages keep coming', async () => {
+    const d = await drawn();
+    const ends = () => [d.names()[0], d.names()[1], d.names()[11]];
+    await d.message([20, '一']);
+    expect(ends()).toEqual(['患者20', '患者0', '患者11']);
+    // The next frame draws the rows beyond the view as they stood, the new message waits one.
+    await d.message([21, '二']);
+    expect(ends()).toEqual(['患者20', '患者0', '患者10']);
+    await d.frame();
+    expect(ends()).toEqual(['患者21', '患者20', '患者10']);
+    await d.frame();
+    expect(ends()).toEqual(['患者21', '患者20', '患者9']);
+    // Nothing left to draw: no more frames asked for.
+    const raf = vi.spyOn(window, 'requestAnimationFrame');
+    await d.frame();
+    expect(raf).toHaveBeenCalledTimes(1);
+    d.w.unmount();
+  });
+
+  it('waits out the notice banner turn before drawing a message, then draws it', async () => {
+    const turn = new BannerTurn();
+    const d = await drawn(turn);
+    turn.begin();
+    await d.message([20, '新的问题']);
+    await d.frame();
+    expect(d.names()[0]).toBe('患者0');
+    turn.end();
+    await d.frame();
+    expect(d.names().slice(0, 2)).toEqual(['患者20', '患者0']);
+    d.w.unmount();
+  });
+
+  it('draws all the same when a turn never ends', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const turn = new BannerTurn();
+      const d = await drawn(turn);
+      turn.begin();
+      await d.message([20, '新的问题']);
+      expect(d.names()[0]).toBe('患者0');
+      vi.advanceTimersByTime(300);
+      await d.frame();
+      expect(d.names()[0]).toBe('患者20');
+      d.w.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -290,6 +290,18 @@ export default class Index {
     if (!same) this.chatlist = markRaw(shown);
   }
 
+  /**
+   * Readies what the next message needs, at a quiet moment once the list is drawn: the store's
+   * index of the stored conversations, then (`rows`) the rows' lookups, which the first pass
+   * leaves to the next. The first message of a burst would otherwise build both for thousands
+   * of conversations in its own task.
+   */
+  prime(what: 'store' | 'rows'): void {
+    if (this.life.gone) return;
+    if (what === 'store') this.svc.primeChats();
+    else if (this.rowCache.unindexed) this.chatlistfun();
+  }
+
   /** The first tab's badge: the unread count, or none. */
   tabjusuan(): void {
     if (this.dannum === 0) this.svc.nav.removeTabBarBadge(0);
