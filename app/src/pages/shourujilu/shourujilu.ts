@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import { buildUrl, type Query } from '../../core/url';
@@ -83,7 +84,7 @@ export default class Shourujilu {
 
   /** The rows drawn so far. */
   get rows(): IncomeRow[] {
-    return this.incomeRecordListVoslist.slice(0, this.shown);
+    return toRaw(this.incomeRecordListVoslist).slice(0, this.shown);
   }
 
   /**
@@ -92,9 +93,12 @@ export default class Shourujilu {
    * list, each time more come.
    */
   get runs(): IncomeRow[][] {
+    // cut from the plain list: through the screen's reactive list, every render would read (and
+    // wrap) each of up to a thousand rows again; a month's rows are only ever replaced whole
+    const list = toRaw(this.incomeRecordListVoslist);
+    const shown = Math.min(this.shown, list.length);
     const out: IncomeRow[][] = [];
-    for (let i = 0; i < this.shown && i < this.incomeRecordListVoslist.length; i += ROWS_RUN)
-      out.push(this.incomeRecordListVoslist.slice(i, Math.min(i + ROWS_RUN, this.shown)));
+    for (let i = 0; i < shown; i += ROWS_RUN) out.push(list.slice(i, Math.min(i + ROWS_RUN, shown)));
     return out;
   }
 
