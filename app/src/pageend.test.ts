@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPageEnd } from './pageend';
+
+function area(scrollTop: number) {
+  return { scrollTop, clientHeight: 800, scrollHeight: 2000, isConnected: true };
+}
+
+describe('the end of a page scroll area', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks for more once per arrival at the end, measured once a frame after the scrolling', () => {
+    const onReachBottom = vi.fn();
+    const page = { onReachBottom };
+    const a = area(0);
+    const heights = vi.spyOn(a, 'scrollHeight', 'get').mockReturnValue(2000);
+    const scroll = createPageEnd();
+    for (const top of [600, 1100, 1160, 1200]) {
+      a.scrollTop = top;
+      scroll(page, a);
+    }
+    // Not measured in the scroll events themselves, and once for all of them.
+    expect(heights).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(heights).toHaveBeenCalledTimes(1);
+    expect(onReachBottom).toHaveBeenCalledTimes(1);
+    // Still at the end: no second ask.
+    scroll(page, a);
+    vi.runAllTimers();
+    expect(onReachBottom).toHaveBeenCalledTimes(1);
+    // Away from the end and back: asked again.
+    for (const top of [500, 1170]) {
+      a.scrollTop = top;
+      scroll(page, a);
+      vi.runAllTimers();
+    }
+    expect(onReachBottom).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, { onReachBottom?: () => void }, ReturnType<typeof area>]>([
+    ['a page that takes no more', {}, area(1200)],
+    [
+      'an area gone before it was measured',
+      { onReachBottom: vi.fn() },
+      { ...area(1200), isConnected: false },
+    ],
+    ['an area short of its end', { onReachBottom: vi.fn() }, area(1000)],
+  ])('asks for nothing for %s', (_what, page, a) => {
+    const heights = vi.spyOn(a, 'scrollHeight', 'get').mockReturnValue(2000);
+    createPageEnd()(page, a);
+    vi.runAllTimers();
+    if (page.onReachBottom) expect(page.onReachBottom).not.toHaveBeenCalled();
+    if (!('onReachBottom' in page) || !a.isConnected) expect(heights).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,33 @@
+import { afterFrameTask } from './platform/web/frames';
+
+interface Paged {
+  onReachBottom?(): void;
+}
+
+/** The part of a scroll area that the app reads to find its end. */
+type ScrollArea = Pick<HTMLElement, 'scrollTop' | 'clientHeight' | 'scrollHeight' | 'isConnected'>;
+
+/** This near the end of a page's scroll area counts as its end, in px. */
+const NEAR_END_PX = 50;
+
+/**
+ * Answers the scroll handler of the pages' scroll areas: the end of an area asks its page for
+ * more, once per arrival. Pages that take no more are not measured at all, and the others once
+ * a frame, in the task after it: measured in each scroll event, the area forced a layout of
+ * whatever the page had just changed, at every event.
+ */
+export function createPageEnd(): (page: Paged, area: ScrollArea) => void {
+  const atEnd = new WeakMap<object, boolean>();
+  const due = new WeakSet<object>();
+  return (page, area) => {
+    if (!page.onReachBottom || due.has(area)) return;
+    due.add(area);
+    afterFrameTask(() => {
+      due.delete(area);
+      if (!area.isConnected) return;
+      const end = area.scrollTop + area.clientHeight >= area.scrollHeight - NEAR_END_PX;
+      if (end && !atEnd.get(page)) page.onReachBottom?.();
+      atEnd.set(page, end);
+    });
+  };
+}
