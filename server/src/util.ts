@@ -2,15 +2,15 @@ import { bad } from './errors';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
 /** "yyyy-mm-dd" in the service's local time. */
 export function fmtDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return day(new Date(ms));
 }
 
 // one Date each: every list row formats its times, and each Date works out its local time again
-const dayAndMinute = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+const dayAndMinute = (d: Date) => `${day(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 /** "yyyy-mm-dd HH:mm" in the service's local time. */
 export function fmtMinute(ms: number): string {

@@ -382,8 +382,7 @@ export default class Danliao {
     if (!last || (timeMs(rec.time) - timeMs(last.time)) / 1000 >= LABEL_GAP_S) {
       rec.start_time = self.svc.chatTimeFormat(timeMs(rec.time));
     } else delete rec.start_time;
-    list.push(rec);
-    this.listSeq += 1;
+    this.append(rec);
     void self.redraw().then(() => this.toAnchor(id, true));
   }
 

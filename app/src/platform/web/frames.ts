@@ -44,3 +44,13 @@ export function afterNextFrame(fn: () => void): () => void {
   const fallback = setTimeout(run, NO_FRAMES_MS);
   return stop;
 }
+
+/** Runs `fn` at an idle moment, within 2 s all the same (after 200 ms where idle moments are not told); answers its cancel. */
+export function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const t = setTimeout(fn, 200);
+    return () => clearTimeout(t);
+  }
+  const id = requestIdleCallback(fn, { timeout: 2000 });
+  return () => cancelIdleCallback(id);
+}
