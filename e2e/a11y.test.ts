@@ -734,6 +734,30 @@ describe('every screen passes the axe check (WCAG 2.2 A and AA: nothing critical
   );
 });
 
+describe('the keyboard focus', () => {
+  it("is drawn as a ring on buttons, links and tabs, over the widget library's reset", async () => {
+    const my = SCREENS.find((s) => s.route === 'my');
+    if (!my) throw new Error('no row for the "my" tab');
+    const page = await openScreen(my);
+    const rings: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      rings.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body || el.matches('input, textarea')) return 'field';
+          const css = getComputedStyle(el);
+          return `${el.tagName.toLowerCase()} ${css.outlineStyle} ${css.outlineWidth}`;
+        }),
+      );
+    }
+    await page.context().close();
+    const controls = rings.filter((r) => r !== 'field');
+    expect(controls.length).toBeGreaterThan(3);
+    expect(controls.filter((r) => !r.endsWith(' solid 2px'))).toEqual([]);
+  });
+});
+
 describe('the table of the axe check', () => {
   it('holds every built screen', () => {
     // a screen is built when its folder holds both the controller and the view
