@@ -242,7 +242,9 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     const { page, errors } = await openAt('/pages/jinpinwenda/jinpinwenda', 'pages/jinpinwenda/jinpinwenda');
     const list = topPage(page);
     await list.locator('.item').first().waitFor();
-    expect(await list.locator('.item').count()).toBe(15);
+    // the first page: 15 dialogues in the list, of which those near the view are drawn
+    const size = () => list.getByRole('listitem').first().getAttribute('aria-setsize');
+    await expect(size()).resolves.toBe('15');
     await expect(list.locator('.item').first().locator('.tag').allTextContents()).resolves.toEqual([
       '问',
       '答',
@@ -251,9 +253,18 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     ]);
     await shot(page, 'jinpinwenda');
     expect(await axeFindings(page)).toEqual([]);
-    await list.locator('.item').last().scrollIntoViewIfNeeded();
+    // the end of the list brings the next page
+    await page.evaluate(() => {
+      const area = [...document.querySelectorAll<HTMLElement>('.page[data-route]')].pop()!;
+      area.scrollTop = area.scrollHeight;
+    });
     await page.waitForFunction(
-      () => document.querySelectorAll('.page:not([style*="none"]) .item').length > 15,
+      () =>
+        Number(
+          document
+            .querySelector('.page[data-route="pages/jinpinwenda/jinpinwenda"] li')
+            ?.getAttribute('aria-setsize'),
+        ) > 15,
     );
 
     // a new dialogue; an empty row is refused first
@@ -271,7 +282,14 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     await add.getByRole('button', { name: '新增精选问答' }).click();
     await toast(page, '添加成功').waitFor();
     await waitForRoute(page, 'pages/jinpinwenda/jinpinwenda');
-    const newest = list.locator('.item').first();
+    // the list comes again from page 1; only the rows near the view are drawn: to its top
+    const toTop = () =>
+      page.evaluate(() => {
+        const area = [...document.querySelectorAll<HTMLElement>('.page[data-route]')].pop()!;
+        area.scrollTop = 0;
+      });
+    await toTop();
+    const newest = list.locator('[aria-posinset="1"] .item');
     await newest.getByText('运动后血糖反而升高正常吗？').waitFor();
 
     // the details, then rows appended to it
@@ -337,7 +355,8 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     await confirm.getByRole('button', { name: '确定' }).click();
     await toast(page, '删除成功').waitFor();
     await waitForRoute(page, 'pages/jinpinwenda/jinpinwenda');
-    await list.locator('.item').first().waitFor();
+    await toTop();
+    await list.locator('[aria-posinset="1"] .item').waitFor();
     expect(await list.getByText('饭后多久开始运动比较好？').count()).toBe(0);
     expect(errors).toEqual([]);
   });
