@@ -361,3 +361,106 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     expect(errors).toEqual([]);
   });
 });
+
+describe('selected Q&A: a long list of dialogues of many lengths', () => {
+  it('draws only the dialogues near the view, and rows coming in above it leave what is read in place', async () => {
+    // 90 older dialogues of one to six rows, of short and long texts
+    const db = stack.server.db;
+    const ids = Array.from({ length: 90 }, (_, i) => 14_000_000 + i);
+    const q = db.prepare(
+      'INSERT INTO questions (id, doctor_id, chat_id, create_time) VALUES (?, ?, NULL, ?)',
+    );
+    const r = db.prepare(
+      'INSERT INTO question_contents (question_id, role, message, sort) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      ids.forEach((id, i) => {
+        q.run(id, Number(session.doctorId), 1000 - i);
+        for (let k = 0; k <= i % 6; k++)
+          r.run(
+            id,
+            k % 2 ? 'doctor' : 'patient',
+            `第${i + 1}问第${k + 1}条${'血糖控制'.repeat(1 + ((i * 7 + k) % 9))}`,
+            k,
+          );
+      });
+    })();
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM questions WHERE doctor_id = ?').get(session.doctorId) as {
+        n: number;
+      }
+    ).n;
+    try {
+      const { page, errors } = await openAt(
+        '/pages/jinpinwenda/jinpinwenda',
+        'pages/jinpinwenda/jinpinwenda',
+      );
+      const sel = '.page[data-route="pages/jinpinwenda/jinpinwenda"]';
+      await page.locator(`${sel} li`).first().waitFor();
+      // to the end again and again until every page has come: the rows between are never drawn
+      for (let i = 0; i < 30; i++) {
+        const size = await page.evaluate(async (sel) => {
+          const area = document.querySelector<HTMLElement>(sel)!;
+          area.scrollTop = Math.max(0, area.scrollHeight - 3000);
+          await new Promise((r) => setTimeout(r, 150));
+          area.scrollTop = area.scrollHeight;
+          await new Promise((r) => setTimeout(r, 500));
+          return Number(area.querySelector('li')?.getAttribute('aria-setsize'));
+        }, sel);
+        if (size === total) break;
+      }
+      // at the end of the whole list
+      await page.evaluate(async (sel) => {
+        const area = document.querySelector<HTMLElement>(sel)!;
+        area.scrollTop = area.scrollHeight;
+        await new Promise((r) => setTimeout(r, 500));
+      }, sel);
+      const drawn = await page.evaluate((sel) => {
+        const rows = [...document.querySelectorAll(`${sel} li`)];
+        return {
+          count: rows.length,
+          size: rows.map((li) => li.getAttribute('aria-setsize')),
+          pos: rows.map((li) => Number(li.getAttribute('aria-posinset'))),
+        };
+      }, sel);
+      expect(drawn.size.every((s) => s === String(total))).toBe(true);
+      expect(drawn.count).toBeLessThan(25);
+      expect(drawn.pos.at(-1)).toBe(total);
+      expect(drawn.pos).toEqual(drawn.pos.map((_, i) => drawn.pos[0] + i));
+
+      // back up a little at a time: a row in view moves exactly as far as the view does
+      const moves = await page.evaluate(async (sel) => {
+        const area = document.querySelector<HTMLElement>(sel)!;
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const rowAt = () => {
+          const top = area.getBoundingClientRect().top;
+          const li = [...area.querySelectorAll('li')].find(
+            (l) => l.getBoundingClientRect().bottom > top + 300,
+          )!;
+          return { n: li.getAttribute('aria-posinset'), y: li.getBoundingClientRect().top - top };
+        };
+        const off: string[] = [];
+        for (let i = 0; i < 60 && area.scrollTop > 400; i++) {
+          const was = rowAt();
+          area.scrollTop -= 150;
+          await frame();
+          await new Promise((r) => setTimeout(r, 60));
+          const li = area.querySelector(`li[aria-posinset="${was.n}"]`);
+          const y = li ? li.getBoundingClientRect().top - area.getBoundingClientRect().top : null;
+          if (y !== null && Math.abs(y - (was.y + 150)) > 1) off.push(`${was.n}: ${was.y} → ${y}`);
+        }
+        return off;
+      }, sel);
+      expect(moves).toEqual([]);
+      await shot(page, 'jinpinwenda-long');
+      expect(errors).toEqual([]);
+    } finally {
+      db.transaction(() => {
+        for (const id of ids) {
+          db.prepare('DELETE FROM question_contents WHERE question_id = ?').run(id);
+          db.prepare('DELETE FROM questions WHERE id = ?').run(id);
+        }
+      })();
+    }
+  });
+});
