@@ -70,6 +70,7 @@ export const ACCOUNT: Screen[] = [
     controller: () => import('../pages/shourujilu/shourujilu'),
     view: () => import('../pages/shourujilu/shourujilu.vue'),
     query: { time: '2026-11' },
+    rows: { list: '.rows', row: 69 },
     calls: good([PASSWORD, 'doctor/app/income/incomeRecordByYearMonth']),
     acts: [
       (p) => p.quedingtime('2026-10'),

@@ -13,6 +13,7 @@ import { type Component, h, reactive } from 'vue';
 import { PageScope } from '../components/headr/route';
 import { SVC } from '../core/inject';
 import { flush, type RecordedRequest, signedInApp, type TestApp, takeOffContract } from '../platform/fake';
+import { rowLayout } from '../test/rowlayout';
 import { NetworkError } from '../utils/api';
 import { vLoading } from '../utils/loading';
 import { isFailure, type Reply, reply, type Script } from './replies';
@@ -100,10 +101,11 @@ async function run(s: Screen, script: Script): Promise<void> {
   const viewErrors: unknown[] = [];
   // popups are teleported to the app's root, as in the app
   document.body.innerHTML = '<div id="app"></div>';
+  const layout = s.rows && rowLayout({ view: 1_000_000, row: s.rows.row, listTop: 200, list: s.rows.list });
   const w = mount(
     { render: () => h(PageScope, { route: s.route }, { default: () => h(View, { page }) }) },
     {
-      attachTo: document.body,
+      attachTo: layout ? layout.page : document.body,
       global: {
         provide: { [SVC as symbol]: t.svc },
         stubs: Object.fromEntries((s.stubs ?? []).map((name) => [name, true])),
@@ -163,6 +165,7 @@ async function run(s: Screen, script: Script): Promise<void> {
     expect(takeOffContract(), 'bodies that do not fit their path').toEqual([]);
   } finally {
     w.unmount();
+    layout?.restore();
     page.onUnload?.();
     t.http.checkContract = false;
   }

@@ -32,6 +32,11 @@ export interface Screen {
   stubs?: string[];
   /** Replies that once went wrong here, tried before the random ones. */
   examples?: Script[];
+  /**
+   * A list that draws only the rows near the view: the screen is laid out as a view tall enough
+   * for every row of a reply, each row this high, so what it shows can be read whole.
+   */
+  rows?: { list: string; row: number };
 }
 
 /** Good data of these paths as the screens' own tests give them, with some of them given here. */

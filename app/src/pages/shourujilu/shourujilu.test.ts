@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../../platform/fake';
-import Shourujilu, { ROWS_RUN, ROWS_STEP } from './shourujilu';
+import Shourujilu from './shourujilu';
 import { kindName, monthOnOpen } from './shourujilu.helpers';
 
 const MONTH = 'doctor/app/income/incomeRecordByYearMonth';
@@ -129,39 +129,21 @@ describe('shourujilu: income records of a month', () => {
     expect(t.ui.toastTitles).toEqual(['服务繁忙']);
   });
 
-  it('a long month draws its rows as the list is scrolled, and a new month starts again at the top', async () => {
+  it('a long month is one list of its rows in order, replaced whole by a new month', async () => {
     const t = app();
-    const many = Array.from({ length: ROWS_STEP * 2 + 5 }, (_, i) => rec(String(i), 1));
+    const many = Array.from({ length: 1000 }, (_, i) => rec(String(i), 1));
     t.http.ok(MONTH, { sumIncomeAmount: '1.00', incomeRecordListVos: many });
     const p = open(t, '2026-05');
     await flush();
-    const drawn = () => p.rows.map((r) => r.id);
-    expect(drawn()).toEqual(many.slice(0, ROWS_STEP).map((r) => r.id));
-    p.onReachBottom();
-    expect(drawn()).toHaveLength(ROWS_STEP);
-    // a run of the step in a task, each next run a frame later
-    vi.advanceTimersByTime(1);
-    expect(drawn()).toHaveLength(ROWS_STEP + ROWS_RUN);
-    vi.advanceTimersByTime(16);
-    expect(drawn()).toHaveLength(ROWS_STEP + ROWS_RUN * 2);
-    vi.runAllTimers();
-    expect(drawn()).toEqual(many.slice(0, ROWS_STEP * 2).map((r) => r.id));
-    // drawn in runs as they came, which together are the rows
-    expect(p.runs.map((r) => r.length)).toEqual(Array((ROWS_STEP * 2) / ROWS_RUN).fill(ROWS_RUN));
-    expect(p.runs.flat()).toEqual(p.rows);
-    for (let i = 0; i < 3; i++) {
-      p.onReachBottom();
-      vi.runAllTimers();
-    }
-    expect(drawn()).toEqual(many.map((r) => r.id));
-    expect(p.shown).toBe(many.length);
+    const ids = () => p.rows.map((r) => r.id);
+    expect(ids()).toEqual(many.map((r) => r.id));
+    const before = p.rows;
 
     t.http.ok(MONTH, { sumIncomeAmount: '1.00', incomeRecordListVos: many.slice(0, 3) });
     p.quedingtime('2026-04');
     await flush();
-    expect(drawn()).toEqual(['0', '1', '2']);
-    expect(p.shown).toBe(ROWS_STEP);
-    p.onReachBottom();
+    expect(ids()).toEqual(['0', '1', '2']);
+    expect(before).toHaveLength(1000);
     p.onUnload();
     expect(vi.getTimerCount()).toBe(0);
   });

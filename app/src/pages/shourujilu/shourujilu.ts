@@ -16,13 +16,6 @@ export interface IncomeRow {
   [k: string]: unknown;
 }
 
-/** Rows drawn at first and added each time the list is scrolled to its end. */
-export const ROWS_STEP = 20;
-/** Rows drawn in one go: a step comes in four, a frame apart, so that no frame draws much of it. */
-export const ROWS_RUN = ROWS_STEP / 4;
-/** Runs held together: the list's own children stay few however long the month. */
-export const RUNS_BLOCK = 20;
-
 export interface MonthIncome {
   sumIncomeAmount?: string | number;
   incomeRecordListVos?: IncomeRow[];
@@ -41,10 +34,6 @@ export default class Shourujilu {
   istime = false;
   zongnum: MonthIncome = {};
   incomeRecordListVoslist: IncomeRow[] = [];
-  /** How many of the month's rows are drawn: a month can hold a thousand, drawn as the list is scrolled. */
-  shown = ROWS_STEP;
-  /** The cancel of the wait for the frame between a step's two halves. */
-  private moreFrame: (() => void) | null = null;
 
   constructor(readonly svc: Services) {}
 
@@ -59,63 +48,15 @@ export default class Shourujilu {
   }
 
   /**
-   * The next rows are drawn in tasks of their own, apart from the scrolled frame's drawing: a run
-   * of the step, and each next run after the frame that drew the one before.
+   * The month's rows as a plain list: a month can hold a thousand, and the view draws only those
+   * near the screen; read through the screen's reactive list, every render would wrap each row
+   * again. A month's rows are only ever replaced whole.
    */
-  onReachBottom(): void {
-    if (this.shown >= this.incomeRecordListVoslist.length) return;
-    const list = this.incomeRecordListVoslist;
-    let left = ROWS_STEP / ROWS_RUN;
-    const more = () => {
-      // a new month drawn meanwhile starts from its own top
-      if (list !== this.incomeRecordListVoslist) return;
-      this.shown = Math.min(this.shown + ROWS_RUN, list.length);
-      left -= 1;
-      this.moreFrame?.();
-      this.moreFrame = null;
-      if (left > 0 && this.shown < list.length)
-        this.moreFrame = this.svc.platform.device.afterFrame(() => {
-          this.moreFrame = null;
-          this.life.after('more', 0, more);
-        });
-    };
-    this.life.after('more', 0, more);
-  }
-
-  /** The rows drawn so far. */
-  get rows(): IncomeRow[] {
-    return toRaw(this.incomeRecordListVoslist).slice(0, this.shown);
-  }
-
-  /**
-   * The rows drawn so far in runs of `ROWS_RUN`, as they were added: each run is drawn (and laid
-   * out, and painted) as one piece, so a month of a thousand rows costs a new run, not the whole
-   * list, each time more come.
-   */
-  get runs(): IncomeRow[][] {
-    // cut from the plain list: through the screen's reactive list, every render would read (and
-    // wrap) each of up to a thousand rows again; a month's rows are only ever replaced whole
-    const list = toRaw(this.incomeRecordListVoslist);
-    const shown = Math.min(this.shown, list.length);
-    const out: IncomeRow[][] = [];
-    for (let i = 0; i < shown; i += ROWS_RUN) out.push(list.slice(i, Math.min(i + ROWS_RUN, shown)));
-    return out;
-  }
-
-  /**
-   * The runs in blocks of `RUNS_BLOCK`: a block out of sight is skipped whole, so the work of each
-   * new run does not grow with the runs above it.
-   */
-  get blocks(): IncomeRow[][][] {
-    const runs = this.runs;
-    const out: IncomeRow[][][] = [];
-    for (let i = 0; i < runs.length; i += RUNS_BLOCK) out.push(runs.slice(i, i + RUNS_BLOCK));
-    return out;
+  get rows(): readonly IncomeRow[] {
+    return toRaw(this.incomeRecordListVoslist);
   }
 
   onUnload(): void {
-    this.moreFrame?.();
-    this.moreFrame = null;
     this.life.dispose();
   }
 
@@ -137,7 +78,6 @@ export default class Shourujilu {
     }
     this.guard.passed();
     this.zongnum = data;
-    this.shown = ROWS_STEP;
     // amounts show as the service sent them; a row that is no record is left out
     this.incomeRecordListVoslist = recordsOf<IncomeRow>(data.incomeRecordListVos).map((r) => ({
       ...r,
