@@ -242,7 +242,9 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     const { page, errors } = await openAt('/pages/jinpinwenda/jinpinwenda', 'pages/jinpinwenda/jinpinwenda');
     const list = topPage(page);
     await list.locator('.item').first().waitFor();
-    expect(await list.locator('.item').count()).toBe(15);
+    // the first page: 15 dialogues in the list, of which those near the view are drawn
+    const size = () => list.getByRole('listitem').first().getAttribute('aria-setsize');
+    await expect(size()).resolves.toBe('15');
     await expect(list.locator('.item').first().locator('.tag').allTextContents()).resolves.toEqual([
       '问',
       '答',
@@ -251,9 +253,18 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     ]);
     await shot(page, 'jinpinwenda');
     expect(await axeFindings(page)).toEqual([]);
-    await list.locator('.item').last().scrollIntoViewIfNeeded();
+    // the end of the list brings the next page
+    await page.evaluate(() => {
+      const area = [...document.querySelectorAll<HTMLElement>('.page[data-route]')].pop()!;
+      area.scrollTop = area.scrollHeight;
+    });
     await page.waitForFunction(
-      () => document.querySelectorAll('.page:not([style*="none"]) .item').length > 15,
+      () =>
+        Number(
+          document
+            .querySelector('.page[data-route="pages/jinpinwenda/jinpinwenda"] li')
+            ?.getAttribute('aria-setsize'),
+        ) > 15,
     );
 
     // a new dialogue; an empty row is refused first
@@ -271,7 +282,14 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     await add.getByRole('button', { name: '新增精选问答' }).click();
     await toast(page, '添加成功').waitFor();
     await waitForRoute(page, 'pages/jinpinwenda/jinpinwenda');
-    const newest = list.locator('.item').first();
+    // the list comes again from page 1; only the rows near the view are drawn: to its top
+    const toTop = () =>
+      page.evaluate(() => {
+        const area = [...document.querySelectorAll<HTMLElement>('.page[data-route]')].pop()!;
+        area.scrollTop = 0;
+      });
+    await toTop();
+    const newest = list.locator('[aria-posinset="1"] .item');
     await newest.getByText('运动后血糖反而升高正常吗？').waitFor();
 
     // the details, then rows appended to it
@@ -337,8 +355,112 @@ describe('selected Q&A: a dialogue written, appended to, edited and deleted', ()
     await confirm.getByRole('button', { name: '确定' }).click();
     await toast(page, '删除成功').waitFor();
     await waitForRoute(page, 'pages/jinpinwenda/jinpinwenda');
-    await list.locator('.item').first().waitFor();
+    await toTop();
+    await list.locator('[aria-posinset="1"] .item').waitFor();
     expect(await list.getByText('饭后多久开始运动比较好？').count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('selected Q&A: a long list of dialogues of many lengths', () => {
+  it('draws only the dialogues near the view, and rows coming in above it leave what is read in place', async () => {
+    // 90 older dialogues of one to six rows, of short and long texts
+    const db = stack.server.db;
+    const ids = Array.from({ length: 90 }, (_, i) => 14_000_000 + i);
+    const q = db.prepare(
+      'INSERT INTO questions (id, doctor_id, chat_id, create_time) VALUES (?, ?, NULL, ?)',
+    );
+    const r = db.prepare(
+      'INSERT INTO question_contents (question_id, role, message, sort) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      ids.forEach((id, i) => {
+        q.run(id, Number(session.doctorId), 1000 - i);
+        for (let k = 0; k <= i % 6; k++)
+          r.run(
+            id,
+            k % 2 ? 'doctor' : 'patient',
+            `第${i + 1}问第${k + 1}条${'血糖控制'.repeat(1 + ((i * 7 + k) % 9))}`,
+            k,
+          );
+      });
+    })();
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM questions WHERE doctor_id = ?').get(session.doctorId) as {
+        n: number;
+      }
+    ).n;
+    try {
+      const { page, errors } = await openAt(
+        '/pages/jinpinwenda/jinpinwenda',
+        'pages/jinpinwenda/jinpinwenda',
+      );
+      const sel = '.page[data-route="pages/jinpinwenda/jinpinwenda"]';
+      await page.locator(`${sel} li`).first().waitFor();
+      // to the end again and again until every page has come: the rows between are never drawn
+      for (let i = 0; i < 30; i++) {
+        const size = await page.evaluate(async (sel) => {
+          const area = document.querySelector<HTMLElement>(sel)!;
+          area.scrollTop = Math.max(0, area.scrollHeight - 3000);
+          await new Promise((r) => setTimeout(r, 150));
+          area.scrollTop = area.scrollHeight;
+          await new Promise((r) => setTimeout(r, 500));
+          return Number(area.querySelector('li')?.getAttribute('aria-setsize'));
+        }, sel);
+        if (size === total) break;
+      }
+      // at the end of the whole list
+      await page.evaluate(async (sel) => {
+        const area = document.querySelector<HTMLElement>(sel)!;
+        area.scrollTop = area.scrollHeight;
+        await new Promise((r) => setTimeout(r, 500));
+      }, sel);
+      const drawn = await page.evaluate((sel) => {
+        const rows = [...document.querySelectorAll(`${sel} li`)];
+        return {
+          count: rows.length,
+          size: rows.map((li) => li.getAttribute('aria-setsize')),
+          pos: rows.map((li) => Number(li.getAttribute('aria-posinset'))),
+        };
+      }, sel);
+      expect(drawn.size.every((s) => s === String(total))).toBe(true);
+      expect(drawn.count).toBeLessThan(25);
+      expect(drawn.pos.at(-1)).toBe(total);
+      expect(drawn.pos).toEqual(drawn.pos.map((_, i) => drawn.pos[0] + i));
+
+      // back up a little at a time: a row in view moves exactly as far as the view does
+      const moves = await page.evaluate(async (sel) => {
+        const area = document.querySelector<HTMLElement>(sel)!;
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const rowAt = () => {
+          const top = area.getBoundingClientRect().top;
+          const li = [...area.querySelectorAll('li')].find(
+            (l) => l.getBoundingClientRect().bottom > top + 300,
+          )!;
+          return { n: li.getAttribute('aria-posinset'), y: li.getBoundingClientRect().top - top };
+        };
+        const off: string[] = [];
+        for (let i = 0; i < 60 && area.scrollTop > 400; i++) {
+          const was = rowAt();
+          area.scrollTop -= 150;
+          await frame();
+          await new Promise((r) => setTimeout(r, 60));
+          const li = area.querySelector(`li[aria-posinset="${was.n}"]`);
+          const y = li ? li.getBoundingClientRect().top - area.getBoundingClientRect().top : null;
+          if (y !== null && Math.abs(y - (was.y + 150)) > 1) off.push(`${was.n}: ${was.y} → ${y}`);
+        }
+        return off;
+      }, sel);
+      expect(moves).toEqual([]);
+      await shot(page, 'jinpinwenda-long');
+      expect(errors).toEqual([]);
+    } finally {
+      db.transaction(() => {
+        for (const id of ids) {
+          db.prepare('DELETE FROM question_contents WHERE question_id = ?').run(id);
+          db.prepare('DELETE FROM questions WHERE id = ?').run(id);
+        }
+      })();
+    }
   });
 });

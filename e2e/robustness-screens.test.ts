@@ -555,24 +555,43 @@ const shown = (page: Page) =>
     return parts.join('\n');
   });
 
-/** Scrolls the top screen to its end again and again, gathering what it shows, until `done` or no more comes. */
+/**
+ * Scrolls the top screen to its end again and again, gathering what it shows, until `done` or no
+ * more comes. A list that draws only the rows near the view shows each row on the way down: the
+ * way from where the last pass ended to the new end is gone through a half screen at a time.
+ */
 async function scrollThrough(page: Page, done: (seen: string) => boolean): Promise<string> {
   let seen = await shown(page);
+  let from = 0;
   for (let idle = 0; idle < 6 && !done(seen); ) {
-    const grew = await page.evaluate(async () => {
+    const pass = await page.evaluate(async (from) => {
       const el = [...document.querySelectorAll<HTMLElement>('.page[data-route]')].pop()!;
       const height = el.scrollHeight;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const texts: string[] = [];
+      for (let y = from; y < el.scrollHeight - el.clientHeight * 2; y += el.clientHeight / 2) {
+        el.scrollTop = y;
+        await frame();
+        await new Promise((r) => setTimeout(r, 30));
+        texts.push(el.textContent ?? '');
+      }
       // a little above the end first: the list asks for more once per arrival at its end
       el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight * 2);
       await frame();
       await frame();
-      el.scrollTop = el.scrollHeight;
+      texts.push(el.textContent ?? '');
+      const end = el.scrollHeight;
+      el.scrollTop = end;
       await new Promise((r) => setTimeout(r, 400));
-      return el.scrollHeight > height;
-    });
-    seen += await shown(page);
-    idle = grew ? 0 : idle + 1;
+      return {
+        grew: el.scrollHeight > height,
+        end: Math.max(0, end - el.clientHeight * 2),
+        text: texts.join('\n'),
+      };
+    }, from);
+    from = pass.end;
+    seen += pass.text + (await shown(page));
+    idle = pass.grew ? 0 : idle + 1;
   }
   return seen;
 }

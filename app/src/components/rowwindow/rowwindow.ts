@@ -13,7 +13,7 @@ export interface RowWindowOptions {
   scroller?: string;
 }
 
-interface Member {
+export interface Member {
   list: HTMLElement;
   /** Reads the sizes it needs; changes nothing. */
   read(view: DOMRect, height: number): void;
@@ -26,7 +26,7 @@ interface Member {
  * only then do any of them change what they draw, so a screen of many lists (the patients'
  * groups) lays out once per scroll, not once per list.
  */
-class ScrollArea {
+export class ScrollArea {
   readonly members = new Set<Member>();
   private readonly ro: ResizeObserver | null;
   private pending: ReturnType<typeof setTimeout> | undefined;
@@ -84,12 +84,12 @@ class ScrollArea {
 
 const BORDER_BOX: ResizeObserverOptions = { box: 'border-box' };
 
-const areas = new Map<HTMLElement, ScrollArea>();
+export const areas = new Map<HTMLElement, ScrollArea>();
 /**
  * The height of the view last measured: a new list's guess until its first measure (reading
  * the window's height while a screen is being drawn would lay it out there and then).
  */
-let lastHeight = 812;
+export let lastHeight = 812;
 
 /**
  * Draws only the rows of a long list that are near the view: thousands of rows then cost no

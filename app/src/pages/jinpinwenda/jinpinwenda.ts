@@ -4,7 +4,6 @@ import type { Services } from '../../core/services';
 import { buildUrl } from '../../core/url';
 import { gatedOpen } from '../../utils/gate';
 import { Pager } from '../../utils/pager';
-import { runsOf } from '../../utils/runs';
 import { asRecord, idText, recordsOf, text } from '../../utils/values';
 
 export const PAGE_SIZE = 15;
@@ -23,17 +22,11 @@ export default class Jinpinwenda {
     pageSize: PAGE_SIZE,
     fetch: (current, pageSize) => this.fetchPage(current, pageSize),
   });
-  readonly pages = PAGE_SIZE;
 
   constructor(readonly svc: Services) {}
 
   get list(): Question[] {
     return this.pager.items;
-  }
-
-  /** The dialogues in runs of a page each, as they came: each run is drawn as one piece. */
-  get runs(): Question[][] {
-    return runsOf(this.pager.items, PAGE_SIZE);
   }
 
   /** The page asked for last. */
