@@ -124,3 +124,30 @@ describe('huanzhe view: a large group', () => {
     expect(w.get('.members').attributes('style')).toContain('padding-bottom: 0px');
   });
 });
+
+describe('huanzhe view: many groups', () => {
+  beforeEach(() => {
+    layout = rowLayout({ view: 800, row: 50, listTop: 200, list: '.members' });
+  });
+  afterEach(() => layout.restore());
+
+  it('a new list draws a screenful of groups first, the rest a few a frame, in order; kept groups stay', async () => {
+    const many = Array.from({ length: 21 }, (_, i) => group(`分组${i + 1}`, `g${i + 1}`, 2, false));
+    const { t, page, w } = await show([group('分组20', 'g20', 2, true)]);
+    const names = () => w.findAll('.group-name').map((n) => n.text());
+    const groups = () => w.get('.groups');
+    expect(names()).toEqual(['分组20 (2人)']);
+    t.http.ok(DISPLAY, many);
+    page.qingkong();
+    await flush();
+    // the kept group stays where the list puts it; the new ones from the top, a screenful
+    const first = names();
+    expect(first.length).toBeGreaterThan(5);
+    expect(first.length).toBeLessThan(21);
+    expect(first.at(-1)).toBe('分组20 (2人)');
+    expect(groups().attributes('style')).toContain('padding-bottom');
+    for (let i = 0; i < 5 && names().length < 21; i++) await layout.nextTask();
+    expect(names()).toEqual(many.map((g) => `${g.groupName} (2人)`));
+    expect(groups().attributes('style') ?? '').not.toContain('padding-bottom');
+  });
+});
