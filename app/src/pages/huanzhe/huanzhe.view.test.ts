@@ -58,11 +58,18 @@ describe('huanzhe view: a large group', () => {
     const { w, page } = await show([group('糖尿病', 'g1', 300, true), group('高血压', 'g2', 5, false)]);
     const list = () => w.get('.members');
     // the frame that lays the list out draws none of its rows (the space is kept); the task
-    // after it those on screen, and the task after the next frame those beyond the edge
+    // after it the first of those on screen, six a frame, then those beyond the edge, the
+    // space of the rows still to come kept all along
     expect(positions(w)).toEqual([]);
     expect(list().attributes('style')).toContain('padding-bottom: 17100px');
     await layout.nextTask();
+    expect(positions(w)).toEqual(range(1, 6));
+    expect(list().attributes('style')).toContain('padding-bottom: 16758px');
+    await layout.nextTask();
     expect(positions(w)).toEqual(range(1, 12));
+    await layout.nextTask();
+    expect(positions(w)).toEqual(range(1, 18));
+    expect(list().attributes('style')).toContain('padding-bottom: 14100px');
     await layout.nextTask();
     expect(positions(w)).toEqual(range(1, 20));
     expect(w.findAll('.members > li').every((li) => li.attributes('aria-setsize') === '300')).toBe(true);
