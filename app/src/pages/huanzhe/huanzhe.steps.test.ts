@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick, shallowRef } from 'vue';
+import { defineComponent, h, nextTick, shallowRef, triggerRef } from 'vue';
 import { useSteps } from './huanzhe.steps';
 
 interface Item {
@@ -39,7 +39,7 @@ function host(initial: Item[]) {
 
 describe('huanzhe steps: a new list drawn a screenful first, then a few a frame', () => {
   it('draws the first screenful, then the rest in steps, keeping the space of those to come', async () => {
-    const { shown, pending } = host(items('abcdefg'));
+    const { list, shown, pending } = host(items('abcdefg'));
     // 300 px of view, 100 px each: three first
     expect(shown()).toBe('abc');
     expect(pending()).toBe(400);
@@ -48,6 +48,11 @@ describe('huanzhe steps: a new list drawn a screenful first, then a few a frame'
     await frame();
     expect(shown()).toBe('abcdefg');
     expect(pending()).toBe(0);
+    // drawn through: an item the list takes on in place shows too
+    list.value.push({ id: 'h', h: 100 });
+    triggerRef(list);
+    await nextTick();
+    expect(shown()).toBe('abcdefgh');
   });
 
   it('keeps what is drawn: items of the old list stay in place, new ones come in order', async () => {

@@ -39,11 +39,15 @@ export function useSteps<T>(
     return Math.max(n, 1);
   }
 
+  // once all are drawn, so is whatever the list takes on later
+  function upTo(n: number, items: T[]): void {
+    limit.value = n < items.length ? n : Number.POSITIVE_INFINITY;
+    if (n < items.length) cancel = afterFrameTask(more);
+  }
+
   function more(): void {
     cancel = () => {};
-    const items = list();
-    limit.value = Math.min(items.length, limit.value + opts.step);
-    if (limit.value < items.length) cancel = afterFrameTask(more);
+    upTo(limit.value + opts.step, list());
   }
 
   watch(
@@ -53,8 +57,7 @@ export function useSteps<T>(
       cancel = () => {};
       // what the previous list drew stays; its keys may come back in the new one
       kept = new Set(drawnKeys(prev ?? [], limit.value, kept));
-      limit.value = firstStep(next);
-      if (limit.value < next.length) cancel = afterFrameTask(more);
+      upTo(firstStep(next), next);
     },
     // set before the list draws, in the change that brings it
     { flush: 'sync', immediate: true },
