@@ -58,11 +58,18 @@ describe('huanzhe view: a large group', () => {
     const { w, page } = await show([group('糖尿病', 'g1', 300, true), group('高血压', 'g2', 5, false)]);
     const list = () => w.get('.members');
     // the frame that lays the list out draws none of its rows (the space is kept); the task
-    // after it those on screen, and the task after the next frame those beyond the edge
+    // after it the first of those on screen, six a frame, then those beyond the edge, the
+    // space of the rows still to come kept all along
     expect(positions(w)).toEqual([]);
     expect(list().attributes('style')).toContain('padding-bottom: 17100px');
     await layout.nextTask();
+    expect(positions(w)).toEqual(range(1, 6));
+    expect(list().attributes('style')).toContain('padding-bottom: 16758px');
+    await layout.nextTask();
     expect(positions(w)).toEqual(range(1, 12));
+    await layout.nextTask();
+    expect(positions(w)).toEqual(range(1, 18));
+    expect(list().attributes('style')).toContain('padding-bottom: 14100px');
     await layout.nextTask();
     expect(positions(w)).toEqual(range(1, 20));
     expect(w.findAll('.members > li').every((li) => li.attributes('aria-setsize') === '300')).toBe(true);
@@ -122,5 +129,32 @@ describe('huanzhe view: a large group', () => {
     expect(drawn(w)).toEqual(range(9, 40).map((n) => [n, `新患者${n - 1}`]));
     expect(w.findAll('.members > li').every((li) => li.attributes('aria-setsize') === '40')).toBe(true);
     expect(w.get('.members').attributes('style')).toContain('padding-bottom: 0px');
+  });
+});
+
+describe('huanzhe view: many groups', () => {
+  beforeEach(() => {
+    layout = rowLayout({ view: 800, row: 50, listTop: 200, list: '.members' });
+  });
+  afterEach(() => layout.restore());
+
+  it('a new list draws a screenful of groups first, the rest a few a frame, in order; kept groups stay', async () => {
+    const many = Array.from({ length: 21 }, (_, i) => group(`分组${i + 1}`, `g${i + 1}`, 2, false));
+    const { t, page, w } = await show([group('分组20', 'g20', 2, true)]);
+    const names = () => w.findAll('.group-name').map((n) => n.text());
+    const groups = () => w.get('.groups');
+    expect(names()).toEqual(['分组20 (2人)']);
+    t.http.ok(DISPLAY, many);
+    page.qingkong();
+    await flush();
+    // the kept group stays where the list puts it; the new ones from the top, a screenful
+    const first = names();
+    expect(first.length).toBeGreaterThan(5);
+    expect(first.length).toBeLessThan(21);
+    expect(first.at(-1)).toBe('分组20 (2人)');
+    expect(groups().attributes('style')).toContain('padding-bottom');
+    for (let i = 0; i < 5 && names().length < 21; i++) await layout.nextTask();
+    expect(names()).toEqual(many.map((g) => `${g.groupName} (2人)`));
+    expect(groups().attributes('style') ?? '').not.toContain('padding-bottom');
   });
 });
