@@ -191,9 +191,9 @@ const SCREENS: Screen[] = [
       }
     },
     async search(page, settle) {
-      const box = page
-        .getByRole('textbox', { name: '搜索患者' })
-        .or(page.getByRole('searchbox', { name: '搜索患者' }));
+      // found by a selector, not by role: the role engine walks the whole page in the page's own
+      // thread, a long task of the harness that would count as the screen's
+      const box = page.locator('.page[data-route="pages/huanzhe/huanzhe"] input[placeholder="搜索患者"]');
       await box.first().tap();
       await page.keyboard.type('张', { delay: 120 });
       await sleep(1200);
