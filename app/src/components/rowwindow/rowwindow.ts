@@ -84,7 +84,19 @@ export class ScrollArea {
 
 const BORDER_BOX: ResizeObserverOptions = { box: 'border-box' };
 
-export const areas = new Map<HTMLElement, ScrollArea>();
+const areas = new Map<HTMLElement, ScrollArea>();
+
+/** The scroll area a list lies in (the nearest ancestor that matches `scroller`), made on first use. */
+export function areaOf(list: HTMLElement, scroller = '.page'): ScrollArea | null {
+  const el = list.closest<HTMLElement>(scroller);
+  if (!el) return null;
+  let area = areas.get(el);
+  if (!area) {
+    area = new ScrollArea(el);
+    areas.set(el, area);
+  }
+  return area;
+}
 /**
  * The height of the view last measured: a new list's guess until its first measure (reading
  * the window's height while a screen is being drawn would lay it out there and then).
@@ -157,12 +169,11 @@ export function useRowWindow(
     const el = list.value;
     if (member?.list === el) return;
     detach();
-    const s = el?.closest<HTMLElement>(opts.scroller ?? '.page');
-    if (!el || !s) return;
+    const found = el && areaOf(el, opts.scroller);
+    if (!el || !found) return;
     // until it is measured: the new list at the top of the view
     top = 0;
-    area = areas.get(s) ?? new ScrollArea(s);
-    areas.set(s, area);
+    area = found;
     member = {
       list: el,
       read(view, h) {

@@ -1,7 +1,7 @@
 import { nextTick, onBeforeUnmount, onMounted, type Ref, type ShallowRef, shallowRef, watch } from 'vue';
 import { afterFrameTask } from '@/platform/web/frames';
 import { type RowSpan, sameSpan } from './rowspan';
-import { areas, lastHeight, type Member, ScrollArea } from './rowwindow';
+import { areaOf, lastHeight, type Member, type ScrollArea } from './rowwindow';
 import { heightSum, varSpan } from './varspan';
 
 /** Rows beyond each edge of the view newly drawn in one frame at most. */
@@ -213,11 +213,10 @@ export function useVarWindow(
     heights = [];
     width = 0;
     top = 0;
-    const s = el?.closest<HTMLElement>(opts.scroller ?? '.page');
-    if (!el || !s) return;
-    scroller = s;
-    area = areas.get(s) ?? new ScrollArea(s);
-    areas.set(s, area);
+    const found = el && areaOf(el, opts.scroller);
+    if (!el || !found) return;
+    scroller = found.el;
+    area = found;
     member = { list: el, read: (view, h) => read(el, view, h), write: update };
     area.join(member);
   }
