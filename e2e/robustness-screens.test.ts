@@ -569,11 +569,27 @@ async function scrollThrough(page: Page, done: (seen: string) => boolean): Promi
       const height = el.scrollHeight;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       const texts: string[] = [];
-      for (let y = from; y < el.scrollHeight - el.clientHeight * 2; y += el.clientHeight / 2) {
-        el.scrollTop = y;
-        await frame();
-        await new Promise((r) => setTimeout(r, 30));
-        texts.push(el.textContent ?? '');
+      // each stop waits until what is drawn stays the same (a busy machine draws later)
+      const settle = async () => {
+        let last: string | null = null;
+        for (let k = 0; k < 12; k++) {
+          await frame();
+          await new Promise((r) => setTimeout(r, 30));
+          const t = el.textContent ?? '';
+          texts.push(t);
+          if (t === last) return;
+          last = t;
+        }
+      };
+      el.scrollTop = from;
+      await settle();
+      // from where the view stands: a list that keeps the rows in view in place when rows above
+      // come in at another height moves the view itself
+      while (el.scrollTop < el.scrollHeight - el.clientHeight * 2) {
+        const before = el.scrollTop;
+        el.scrollTop = before + el.clientHeight / 2;
+        await settle();
+        if (el.scrollTop <= before) break;
       }
       // a little above the end first: the list asks for more once per arrival at its end
       el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight * 2);
