@@ -3,7 +3,7 @@
 // their data is in the page. One line per built screen: the median of three openings, the
 // first (with its chunk still to load) beside it. TESSARO_BENCH_SCREENS=<regex> runs a few.
 
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { frameBaseline } from './baseline';
@@ -292,13 +292,51 @@ const bench: Bench = {
           const qs = new URLSearchParams(q).toString();
           const url = `/${row.route}${qs ? `?${qs}` : ''}`;
           const times: number[] = [];
+          // TESSARO_BENCH_TRACE=<prefix>: each opening as a performance trace, <prefix>.<name>.<n>.json
+          // (with TESSARO_BENCH_SCREENS to choose the screens)
+          const traceTo = process.env.TESSARO_BENCH_TRACE;
+          const traced: unknown[] = [];
+          const collect = (e: { value: unknown[] }) => traced.push(...e.value);
           for (let i = 0; i < OPENS; i++) {
+            const tracing = !!traceTo;
+            if (tracing) {
+              traced.length = 0;
+              p.cdp.on('Tracing.dataCollected', collect);
+              await p.cdp.send('Tracing.start', {
+                categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink',
+                transferMode: 'ReportEvents',
+              });
+            }
             // A tab is opened from the other tab.
             if (row.tab) {
               await page.evaluate((t) => (window as any).__tessaro.nav.switchTab(t), row.tab);
               await sleep(600);
             }
+            // TESSARO_BENCH_PROFILE=<prefix>: each opening as a CPU profile, <prefix>.<name>.<n>.cpuprofile
+            const profileTo = process.env.TESSARO_BENCH_PROFILE;
+            if (profileTo) {
+              await p.cdp.send('Profiler.enable');
+              await p.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+              await p.cdp.send('Profiler.start');
+            }
             times.push(await openTimed(page, url, !!row.tab));
+            if (profileTo) {
+              const { profile } = await p.cdp.send('Profiler.stop');
+              writeFileSync(
+                `${profileTo}.${row.route.split('/')[1]}.${i}.cpuprofile`,
+                JSON.stringify(profile),
+              );
+            }
+            if (tracing) {
+              const done = new Promise((r) => p.cdp.once('Tracing.tracingComplete', r));
+              await p.cdp.send('Tracing.end');
+              await done;
+              p.cdp.off('Tracing.dataCollected', collect);
+              writeFileSync(
+                `${traceTo}.${row.route.split('/')[1]}.${i}.json`,
+                JSON.stringify({ traceEvents: traced }),
+              );
+            }
             await sleep(400);
             if (row.tab)
               await page.evaluate(() => (window as any).__tessaro.nav.switchTab('/pages/index/index'));

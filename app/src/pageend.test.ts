@@ -41,6 +41,27 @@ describe('the end of a page scroll area', () => {
     expect(onReachBottom).toHaveBeenCalledTimes(2);
   });
 
+  it('asks again when the end has moved on while the view stood at the old one', () => {
+    const onReachBottom = vi.fn();
+    const page = { onReachBottom };
+    const a = area(1200);
+    const scroll = createPageEnd();
+    scroll(page, a);
+    vi.runAllTimers();
+    expect(onReachBottom).toHaveBeenCalledTimes(1);
+    // the next page came in with no scroll in between; one jump to the new end asks for more
+    a.scrollHeight = 3500;
+    a.scrollTop = 2700;
+    scroll(page, a);
+    vi.runAllTimers();
+    expect(onReachBottom).toHaveBeenCalledTimes(2);
+    // nothing more came: moving about at the end asks no more
+    a.scrollTop = 2690;
+    scroll(page, a);
+    vi.runAllTimers();
+    expect(onReachBottom).toHaveBeenCalledTimes(2);
+  });
+
   it.each<[string, { onReachBottom?: () => void }, ReturnType<typeof area>]>([
     ['a page that takes no more', {}, area(1200)],
     [

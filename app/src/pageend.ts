@@ -12,12 +12,15 @@ const NEAR_END_PX = 50;
 
 /**
  * Answers the scroll handler of the pages' scroll areas: the end of an area asks its page for
- * more, once per arrival. Pages that take no more are not measured at all, and the others once
- * a frame, in the task after it: measured in each scroll event, the area forced a layout of
- * whatever the page had just changed, at every event.
+ * more, once per arrival. An end that has moved on (more came in while the view stood at the old
+ * one) is a new arrival: one jump to it, as the End key or a fling makes, asks again. Pages that
+ * take no more are not measured at all, and the others once a frame, in the task after it:
+ * measured in each scroll event, the area forced a layout of whatever the page had just changed,
+ * at every event.
  */
 export function createPageEnd(): (page: Paged, area: ScrollArea) => void {
-  const atEnd = new WeakMap<object, boolean>();
+  // the scroll height at which the page last asked, while the view stays at the end
+  const askedAt = new WeakMap<object, number>();
   const due = new WeakSet<object>();
   return (page, area) => {
     if (!page.onReachBottom || due.has(area)) return;
@@ -25,9 +28,16 @@ export function createPageEnd(): (page: Paged, area: ScrollArea) => void {
     afterFrameTask(() => {
       due.delete(area);
       if (!area.isConnected) return;
-      const end = area.scrollTop + area.clientHeight >= area.scrollHeight - NEAR_END_PX;
-      if (end && !atEnd.get(page)) page.onReachBottom?.();
-      atEnd.set(page, end);
+      const height = area.scrollHeight;
+      const end = area.scrollTop + area.clientHeight >= height - NEAR_END_PX;
+      if (!end) {
+        askedAt.delete(page);
+        return;
+      }
+      const asked = askedAt.get(page);
+      if (asked !== undefined && height <= asked) return;
+      askedAt.set(page, height);
+      page.onReachBottom?.();
     });
   };
 }

@@ -5,7 +5,6 @@ import { buildUrl, type Query } from '../../core/url';
 import { type StatusTone, statusActions } from '../../utils/activity';
 import { gatedOpen } from '../../utils/gate';
 import { Pager } from '../../utils/pager';
-import { runsOf } from '../../utils/runs';
 import { idText, recordsOf, text } from '../../utils/values';
 
 export type ActivityRow = ActivityRowReply;
@@ -15,7 +14,6 @@ export const PAGE_SIZE = 25;
 /** The doctor's own activities, page by page, and the way to a new one. */
 export default class Myhuodong {
   readonly life = new Lifecycle();
-  readonly pages = PAGE_SIZE;
   winheight: number | null = null;
   readonly pager = new Pager<ActivityRow>({
     pageSize: PAGE_SIZE,
@@ -26,11 +24,6 @@ export default class Myhuodong {
 
   get list(): ActivityRow[] {
     return this.pager.items;
-  }
-
-  /** The rows in runs of a page each, as they came: each run is drawn as one piece. */
-  get runs(): ActivityRow[][] {
-    return runsOf(this.pager.items, PAGE_SIZE);
   }
 
   /** The last page received. */
