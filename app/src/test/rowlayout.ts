@@ -72,3 +72,6 @@ export function rowLayout(opts: { view: number; row: number; listTop: number; li
     },
   };
 }
+
+/** The row positions from `from` to `to`, both included: what a window drawn without gaps holds. */
+export const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);

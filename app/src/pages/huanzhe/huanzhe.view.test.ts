@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { SVC } from '../../core/inject';
 import { createTestApp, flush } from '../../platform/fake';
-import { type RowLayout, rowLayout } from '../../test/rowlayout';
+import { type RowLayout, range, rowLayout } from '../../test/rowlayout';
 import Huanzhe from './huanzhe';
 import View from './huanzhe.vue';
 
@@ -46,7 +46,6 @@ let layout: RowLayout;
 const drawn = (w: ReturnType<typeof mount>) =>
   w.findAll('.members > li').map((li) => [Number(li.attributes('aria-posinset')), li.text()] as const);
 const positions = (w: ReturnType<typeof mount>) => drawn(w).map(([n]) => n);
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('huanzhe view: a large group', () => {
   beforeEach(() => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { SVC } from '../../core/inject';
 import { createTestApp, flush, type RecordedRequest } from '../../platform/fake';
-import { type RowLayout, rowLayout } from '../../test/rowlayout';
+import { type RowLayout, range, rowLayout } from '../../test/rowlayout';
 import Myhuodong from './myhuodong';
 import View from './myhuodong.vue';
 
@@ -59,8 +59,6 @@ async function show(n: number) {
   };
   return { t, page, w, positions, style, loadAll };
 }
-
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('my activities view', () => {
   beforeEach(() => {

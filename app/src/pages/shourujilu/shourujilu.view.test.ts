@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { SVC } from '../../core/inject';
 import { createTestApp, flush } from '../../platform/fake';
-import { type RowLayout, rowLayout } from '../../test/rowlayout';
+import { type RowLayout, range, rowLayout } from '../../test/rowlayout';
 import Shourujilu from './shourujilu';
 import View from './shourujilu.vue';
 
@@ -46,8 +46,6 @@ async function show(n: number) {
   const style = () => w.get('.rows').attributes('style') ?? '';
   return { t, page, w, drawn, positions, style };
 }
-
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('income records view', () => {
   beforeEach(() => {
