@@ -43,7 +43,8 @@ async function show(n: number) {
   const w = mount(View, {
     props: { page },
     attachTo: layout.page,
-    global: { provide: { [SVC as symbol]: t.svc } },
+    // the bottom button is Vant's: not registered here, and its warning at every redraw would flood the log
+    global: { provide: { [SVC as symbol]: t.svc }, stubs: { 'van-button': true } },
   });
   await flush();
   await layout.nextTask();
