@@ -126,7 +126,10 @@ async function opened(search: { rid: string; rowNumber: number } | null = null) 
   page.onLoad(search ? { hzid: PATIENT.userId, rid: search.rid } : { hzid: PATIENT.userId });
   const w = mount(View, {
     props: { page },
-    global: { provide: { [SVC as symbol]: t.svc }, stubs: { 'van-dialog': true, 'van-popup': true } },
+    global: {
+      provide: { [SVC as symbol]: t.svc },
+      stubs: { 'van-dialog': true, 'van-popup': true, 'van-loading': true },
+    },
     attachTo: document.body,
   });
   scroller(w.get('.area').element as HTMLElement);

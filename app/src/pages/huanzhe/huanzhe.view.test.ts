@@ -34,7 +34,11 @@ async function show(groups: unknown[]) {
   const w = mount(View, {
     props: { page },
     attachTo: layout.page,
-    global: { provide: { [SVC as symbol]: t.svc } },
+    // Vant's parts are not registered here: stubbed, so their warning at every redraw does not flood the log
+    global: {
+      provide: { [SVC as symbol]: t.svc },
+      stubs: { 'van-dialog': true, 'van-picker': true, 'van-popup': true, 'van-search': true },
+    },
   });
   await flush();
   return { t, page, w };

@@ -35,7 +35,17 @@ async function show(n: number) {
   const w = mount(View, {
     props: { page },
     attachTo: layout.page,
-    global: { provide: { [SVC as symbol]: t.svc } },
+    // Vant's parts are not registered here: stubbed, so their warning at every redraw does not flood the log
+    global: {
+      provide: { [SVC as symbol]: t.svc },
+      stubs: {
+        'van-icon': true,
+        'van-popup': true,
+        'van-date-picker': true,
+        'van-time-picker': true,
+        'van-picker-group': true,
+      },
+    },
   });
   await flush();
   const drawn = () =>
