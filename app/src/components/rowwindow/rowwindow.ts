@@ -103,6 +103,112 @@ export function areaOf(list: HTMLElement, scroller = '.page'): ScrollArea | null
  */
 export let lastHeight = 812;
 
+/** A row window's place in the scroll area of its list: what both kinds of window share. */
+export interface AreaMembership {
+  /** The scroll area joined, while the list is in the page. */
+  readonly area: ScrollArea | null;
+  /** The list has been measured since it was joined. */
+  readonly measured: boolean;
+  /** The rows beyond the view's edges are drawn too (from the frame after a measure on). */
+  readonly wide: boolean;
+  /** A measure was read: the rows beyond the view's edges follow in a task after the frame. */
+  markMeasured(): void;
+  /** The margin beyond the view's edges is drawn in a task after the frame, if it is not yet. */
+  widenLater(): void;
+  /** Back to the rows in view only. */
+  narrow(): void;
+  /** Measures every list of the area again, or without an area draws anew. */
+  remeasure(): void;
+}
+
+export interface MemberHooks {
+  /** Reads the sizes of `el`, the list; changes nothing. */
+  read(el: HTMLElement, view: DOMRect, height: number): void;
+  /** Draws what the sizes read call for. */
+  write(): void;
+  /** Another list element comes (or none): what was known of the last one is dropped. */
+  attach?(): void;
+  /** The list leaves its area. */
+  detach?(): void;
+}
+
+/**
+ * Joins the scroll area of the element in `list` as it comes and leaves it as it goes or the
+ * component unmounts; the rows beyond the view's edges are drawn only from the task after the
+ * frame that drew a measure's rows in view, so that no task is long.
+ */
+export function joinArea(
+  list: Ref<HTMLElement | null>,
+  scroller: string | undefined,
+  hooks: MemberHooks,
+): AreaMembership {
+  let area: ScrollArea | null = null;
+  let member: Member | null = null;
+  let measured = false;
+  let wide = false;
+  let widen: (() => void) | undefined;
+
+  const remeasure = () => {
+    if (area) area.measure();
+    else hooks.write();
+  };
+  function narrow(): void {
+    widen?.();
+    widen = undefined;
+    wide = false;
+  }
+  function widenLater(): void {
+    if (wide || widen) return;
+    widen = afterFrameTask(() => {
+      widen = undefined;
+      wide = true;
+      // measured anew: the first rows are laid out now
+      remeasure();
+    });
+  }
+  function detach(): void {
+    narrow();
+    hooks.detach?.();
+    measured = false;
+    if (area && member) area.leave(member);
+    area = null;
+    member = null;
+  }
+  function attach(): void {
+    const el = list.value;
+    if (member?.list === el) return;
+    detach();
+    hooks.attach?.();
+    const found = el && areaOf(el, scroller);
+    if (!el || !found) return;
+    area = found;
+    member = { list: el, read: (view, h) => hooks.read(el, view, h), write: () => hooks.write() };
+    area.join(member);
+  }
+
+  watch(list, attach, { flush: 'post' });
+  onMounted(attach);
+  onBeforeUnmount(detach);
+  return {
+    get area() {
+      return area;
+    },
+    get measured() {
+      return measured;
+    },
+    get wide() {
+      return wide;
+    },
+    markMeasured() {
+      measured = true;
+      widenLater();
+    },
+    widenLater,
+    narrow,
+    remeasure,
+  };
+}
+
 /**
  * Draws only the rows of a long list that are near the view: thousands of rows then cost no
  * more to draw, lay out, paint or take away than a few dozen. `list` is the element whose
@@ -125,12 +231,33 @@ export function useRowWindow(
   // take them away again); then the rows on screen, and after the frame that drew them those
   // beyond its edges, so that no task is long. A list whose length changes (a search) draws
   // the rows on screen first again.
-  let measured = false;
-  let wide = false;
-  let widen: (() => void) | undefined;
+  const m = joinArea(list, opts.scroller, {
+    read(el, view, h) {
+      // rows laid out at fractions of a pixel: their sum, not each rounded height, so the
+      // space kept for the others does not change by a pixel as other rows are drawn
+      const rows = el.children;
+      const first = rows[0];
+      const last = rows[rows.length - 1];
+      if (first && last) {
+        const drawn = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
+        // a new height only when it really differs: the fractions of each measure would
+        // otherwise move the kept space by a hair, and draw the list again, on every scroll
+        const each = drawn / rows.length;
+        if (drawn > 0 && Math.abs(each - rowHeight) > 0.25) rowHeight = each;
+      }
+      top = view.top - el.getBoundingClientRect().top;
+      height = h;
+      m.markMeasured();
+    },
+    write: () => update(),
+    attach() {
+      // until it is measured: the new list at the top of the view
+      top = 0;
+    },
+  });
   const compute = (): RowSpan =>
-    measured
-      ? rowSpan({ count: count(), rowHeight, top, height, margin: wide ? margin * height : 0, block })
+    m.measured
+      ? rowSpan({ count: count(), rowHeight, top, height, margin: m.wide ? margin * height : 0, block })
       : { start: 0, end: 0, before: 0, after: Math.max(0, Math.floor(count())) * rowHeight };
   const span = shallowRef(compute());
   const update = () => {
@@ -138,74 +265,10 @@ export function useRowWindow(
     if (!sameSpan(next, span.value)) span.value = next;
   };
 
-  let area: ScrollArea | null = null;
-  let member: Member | null = null;
-
-  function narrow(): void {
-    widen?.();
-    widen = undefined;
-    wide = false;
-  }
-  function widenLater(): void {
-    if (wide || widen) return;
-    widen = afterFrameTask(() => {
-      widen = undefined;
-      wide = true;
-      // measured anew: the first rows are laid out now, and give the rows' height
-      if (area) area.measure();
-      else update();
-    });
-  }
-
-  function detach(): void {
-    narrow();
-    measured = false;
-    if (area && member) area.leave(member);
-    area = null;
-    member = null;
-  }
-
-  function attach(): void {
-    const el = list.value;
-    if (member?.list === el) return;
-    detach();
-    const found = el && areaOf(el, opts.scroller);
-    if (!el || !found) return;
-    // until it is measured: the new list at the top of the view
-    top = 0;
-    area = found;
-    member = {
-      list: el,
-      read(view, h) {
-        // rows laid out at fractions of a pixel: their sum, not each rounded height, so the
-        // space kept for the others does not change by a pixel as other rows are drawn
-        const rows = el.children;
-        const first = rows[0];
-        const last = rows[rows.length - 1];
-        if (first && last) {
-          const drawn = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
-          // a new height only when it really differs: the fractions of each measure would
-          // otherwise move the kept space by a hair, and draw the list again, on every scroll
-          const each = drawn / rows.length;
-          if (drawn > 0 && Math.abs(each - rowHeight) > 0.25) rowHeight = each;
-        }
-        top = view.top - el.getBoundingClientRect().top;
-        height = h;
-        measured = true;
-        widenLater();
-      },
-      write: update,
-    };
-    area.join(member);
-  }
-
   watch(count, () => {
-    narrow();
+    m.narrow();
     update();
-    if (measured) widenLater();
+    if (m.measured) m.widenLater();
   });
-  watch(list, attach, { flush: 'post' });
-  onMounted(attach);
-  onBeforeUnmount(detach);
   return span;
 }

@@ -1,7 +1,7 @@
-import { nextTick, onBeforeUnmount, onMounted, type Ref, type ShallowRef, shallowRef, watch } from 'vue';
+import { nextTick, type Ref, type ShallowRef, shallowRef, watch } from 'vue';
 import { afterFrameTask } from '@/platform/web/frames';
 import { type RowSpan, sameSpan } from './rowspan';
-import { areaOf, lastHeight, type Member, type ScrollArea } from './rowwindow';
+import { joinArea, lastHeight } from './rowwindow';
 import { heightSum, varSpan } from './varspan';
 
 /** Rows beyond each edge of the view newly drawn in one frame at most. */
@@ -44,13 +44,9 @@ export function useVarWindow(
   // draws its first rows at once
   let top = 0;
   let height = lastHeight;
-  let measured = false;
-  let wide = false;
-  let widen: (() => void) | undefined;
   // the row at the view's top when last measured, and where its top stood against the view's
   let anchor = -1;
   let anchorAt = 0;
-  let scroller: HTMLElement | null = null;
 
   const spanFor = (px: number): RowSpan =>
     varSpan({ count: count(), heights, estimate, top, height, margin: px, block });
@@ -64,7 +60,7 @@ export function useVarWindow(
    */
   function compute(): RowSpan {
     const core = spanFor(0);
-    if (!measured || !wide) return core;
+    if (!m.measured || !m.wide) return core;
     const full = spanFor(margin * height);
     const prev = span.value;
     let lo = core.start;
@@ -97,8 +93,7 @@ export function useVarWindow(
     if (fill) return;
     fill = afterFrameTask(() => {
       fill = undefined;
-      if (area) area.measure();
-      else update();
+      m.remeasure();
     });
   }
 
@@ -122,6 +117,7 @@ export function useVarWindow(
     anchor = -1;
     const el = list.value;
     const row = at < 0 ? undefined : el?.children[at - span.value.start];
+    const scroller = m.area?.el;
     if (!row || !scroller) return;
     const shift = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchorAt;
     if (Math.abs(shift) > 0.5) scroller.scrollTop += shift;
@@ -140,36 +136,6 @@ export function useVarWindow(
     // after the rows are drawn (the drawing is queued by the change above)
     if (keep) void nextTick(hold);
   };
-
-  let area: ScrollArea | null = null;
-  let member: Member | null = null;
-
-  function narrow(): void {
-    widen?.();
-    widen = undefined;
-    fill?.();
-    fill = undefined;
-    wide = false;
-  }
-  function widenLater(): void {
-    if (wide || widen) return;
-    widen = afterFrameTask(() => {
-      widen = undefined;
-      wide = true;
-      if (area) area.measure();
-      else update();
-    });
-  }
-
-  function detach(): void {
-    narrow();
-    measured = false;
-    anchor = -1;
-    if (area && member) area.leave(member);
-    area = null;
-    member = null;
-    scroller = null;
-  }
 
   function read(el: HTMLElement, view: DOMRect, h: number): void {
     const box = el.getBoundingClientRect();
@@ -202,32 +168,28 @@ export function useVarWindow(
     if (n) estimate = Math.round(sum / n);
     top = view.top - box.top;
     height = h;
-    measured = true;
-    widenLater();
+    m.markMeasured();
   }
 
-  function attach(): void {
-    const el = list.value;
-    if (member?.list === el) return;
-    detach();
-    heights = [];
-    width = 0;
-    top = 0;
-    const found = el && areaOf(el, opts.scroller);
-    if (!el || !found) return;
-    scroller = found.el;
-    area = found;
-    member = { list: el, read: (view, h) => read(el, view, h), write: update };
-    area.join(member);
-  }
+  const m = joinArea(list, opts.scroller, {
+    read,
+    write: () => update(),
+    attach() {
+      heights = [];
+      width = 0;
+      top = 0;
+    },
+    detach() {
+      fill?.();
+      fill = undefined;
+      anchor = -1;
+    },
+  });
 
   watch(count, (n) => {
     if (heights.length > n) heights.length = Math.max(0, n);
     update();
-    if (measured) widenLater();
+    if (m.measured) m.widenLater();
   });
-  watch(list, attach, { flush: 'post' });
-  onMounted(attach);
-  onBeforeUnmount(detach);
   return span;
 }

@@ -1,5 +1,8 @@
 import { recordsOf, text } from '../../utils/values';
 
+/** A patient's row in an open group at 375 px: the groups' estimates of rows not drawn yet. */
+export const MEMBER_ROW_PX = 57;
+
 /** One patient under a group, with the screen's selection mark. */
 export interface GroupMember {
   id: string;
