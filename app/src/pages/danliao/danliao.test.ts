@@ -34,9 +34,16 @@ function rec(i: number, o: Partial<Rec> & { text?: string } = {}): Rec {
 
 const range = (n: number, o: Partial<Rec> = {}) => Array.from({ length: n }, (_, i) => rec(i + 1, o));
 
-/** Answers getChatRecord from a conversation, oldest first, as the service pages it. */
-function serveHistory(t: TestApp, records: Rec[]) {
+/**
+ * Answers getChatRecord from a conversation, oldest first, as the service pages it; while
+ * `gate.down` no answer comes.
+ */
+function serveHistory(t: TestApp, records: Rec[], gate = { down: false }) {
   t.http.respond('chatservice/chat/getChatRecord', (req: RecordedRequest) => {
+    if (gate.down) {
+      req.fail();
+      return undefined;
+    }
     const { latestRecordId, pageSize } = req.body;
     const end =
       latestRecordId === ''
@@ -60,10 +67,18 @@ interface Setup {
   query?: Record<string, string>;
   storage?: Record<string, unknown>;
   history?: Rec[] | null;
+  /** While `down`, history pages get no answer. */
+  gate?: { down: boolean };
   articles?: unknown[];
 }
 
-function setup({ query = { hzid: PATIENT.userId }, storage = {}, history = [], articles = [] }: Setup = {}) {
+function setup({
+  query = { hzid: PATIENT.userId },
+  storage = {},
+  history = [],
+  gate,
+  articles = [],
+}: Setup = {}) {
   const t = createTestApp({
     storage: { token: 'tk', userId: ME.userId, doctorId: ME.id, myxinxi: ME, ...storage },
     routes: ['pages/index/index', 'pages/danliao/danliao'],
@@ -77,7 +92,7 @@ function setup({ query = { hzid: PATIENT.userId }, storage = {}, history = [], a
   });
   t.http.ok('chatservice/chat/createChat', { chatId: CHAT });
   t.http.ok('doctor/app/chatTimes/remainTimesTips', { countdown: '23:59:00', remainTimes: 3 });
-  if (history) serveHistory(t, history);
+  if (history) serveHistory(t, history, gate);
   t.svc.websocket.init('ws://api.test/ws/chatwebsocket/chat/tk', 30000);
   t.sockets.last!.open();
   const page = new Danliao(t.svc);
@@ -248,6 +263,70 @@ describe('danliao: history', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.list).toHaveLength(7);
     expect(page.gaoduSeq).toBe(seq);
+  });
+
+  it('an older page that got no answer is told to the view, and the next arrival at the top asks for it again', async () => {
+    const gate = { down: false };
+    const { t, page } = await opened({ history: range(45), gate });
+    gate.down = true;
+    page.reachTop();
+    await flush(10);
+    expect(page.list).toHaveLength(20);
+    expect(page.pageFailSeq).toBe(1);
+    // an arrival while a page is under way asks nothing and is no failure
+    gate.down = false;
+    page.reachTop();
+    page.reachTop();
+    await flush(10);
+    expect(page.pageFailSeq).toBe(1);
+    expect(t.http.bodies('chatservice/chat/getChatRecord').map((b) => b.latestRecordId)).toEqual([
+      '',
+      '26',
+      '26',
+    ]);
+    expect(ids(page).slice(0, 2)).toEqual(['6', '7']);
+  });
+
+  it('a newest page that got no answer comes with the next pull at the top, though nothing is held', async () => {
+    const gate = { down: true };
+    const { t, page } = await opened({ history: range(45), gate });
+    expect(page.list).toEqual([]);
+    expect(page.pageFailSeq).toBe(1);
+    gate.down = false;
+    page.reachTop();
+    await flush(10);
+    expect(t.http.last('chatservice/chat/getChatRecord')!.body.latestRecordId).toBe('');
+    expect(ids(page)).toEqual(range(20).map((_, i) => String(26 + i)));
+    // once it has come, an empty screen asks for nothing more at the top
+    const none = await opened({ history: [] });
+    none.page.reachTop();
+    await flush(10);
+    expect(none.t.http.to('chatservice/chat/getChatRecord')).toHaveLength(1);
+  });
+
+  it('a newest page that got no answer comes when the socket is back, in front of what came live meanwhile', async () => {
+    const gate = { down: true };
+    const history = range(45);
+    const { t, page } = await opened({ history, gate });
+    history.push(rec(46));
+    t.svc.bus.emit('Singlechats', frame(history[45]));
+    expect(ids(page)).toEqual(['46']);
+    gate.down = false;
+    t.svc.bus.emit('networkRegained', 'wifi');
+    t.sockets.last!.open();
+    await flush(20);
+    expect(ids(page)).toEqual(range(20).map((_, i) => String(27 + i)));
+    // the page's first record is labelled, the live one keeps its own
+    expect(page.list[0].start_time).toBeTruthy();
+    // a later reconnection has nothing left to bring
+    const asked = t.http.to('chatservice/chat/getChatRecord').length;
+    t.svc.bus.emit('networkRegained', 'wifi');
+    t.sockets.last!.open();
+    await flush(20);
+    expect(t.http.bodies('chatservice/chat/getChatRecord').slice(asked)).toEqual([
+      { chatId: CHAT, latestRecordId: '', pageSize: 20 },
+    ]);
+    expect(page.list).toHaveLength(20);
   });
 
   it.each([

@@ -77,6 +77,13 @@ export default class Danliao {
   page = PAGE_SIZE;
   list: ChatItem[] = [];
   /**
+   * Bumped when a history page got no answer, so that the view lets the next pull at the top ask
+   * again (the top counts as reached once per arrival).
+   */
+  pageFailSeq = 0;
+  /** The newest page got no answer: asked again when the socket is back or the doctor pulls. */
+  private newestMissing = false;
+  /**
    * Bumped with every record added at the end: a record is pushed onto the list itself, not
    * through its reactive wrapper (which would announce the new index and the length apart).
    */
@@ -261,6 +268,8 @@ export default class Danliao {
 
   /** Asks for the page before `dataids`; one request at a time. */
   async loadPage(): Promise<void> {
+    // a page already under way is not asked for twice (and is no failure)
+    if (this.life.busy('history')) return;
     let records: unknown = null;
     try {
       const env = await this.life.lock('history', () =>
@@ -274,7 +283,15 @@ export default class Danliao {
     } catch {
       records = null;
     }
-    if (this.unloaded || records === null) return;
+    if (this.unloaded) return;
+    const newest = this.dataids === '';
+    if (records === null) {
+      if (newest) this.newestMissing = true;
+      this.pageFailSeq += 1;
+      return;
+    }
+    // any page that came lies right before the records held: nothing is missing between them
+    this.newestMissing = false;
     this.takePage(Array.isArray(records) ? records : []);
   }
 
@@ -338,8 +355,10 @@ export default class Danliao {
 
   /** The message area reached its top: the next older page. */
   reachTop(): void {
-    if (!this.list.length || this.life.busy('history') || !this.chatId) return;
-    this.dataids = idText(this.list[0].recordId);
+    if (this.life.busy('history') || !this.chatId) return;
+    if (this.list.length) this.dataids = idText(this.list[0].recordId);
+    else if (this.newestMissing) this.dataids = '';
+    else return;
     void this.loadPage();
   }
 
@@ -406,6 +425,13 @@ export default class Danliao {
    */
   async catchUp(connection: number): Promise<void> {
     if (this.unloaded || this.chatId === '') return;
+    // A newest page that got no answer is asked for again now that the service is back; it goes in
+    // front of what came live meanwhile.
+    if (this.newestMissing && !this.life.busy('history')) {
+      this.dataids = '';
+      await this.loadPage();
+      if (this.unloaded) return;
+    }
     // Before the first page there is nothing to catch up with, unless the doctor has already
     // sent into a conversation without history: that frame must still be found or given back.
     if (!this.list.length && !this.outbox.length) return;

@@ -103,7 +103,7 @@ const rec = (i: number) => ({
  * The chat screen drawn with its newest page; `all` more records can come as older pages.
  * With `rid` it is opened from the search, at that record, `rowNumber` records from the newest.
  */
-async function opened(search: { rid: string; rowNumber: number } | null = null) {
+async function opened(search: { rid: string; rowNumber: number } | null = null, gate = { down: false }) {
   const t = createTestApp({
     storage: { token: 'tk', userId: ME.userId, doctorId: ME.id, myxinxi: ME },
     routes: ['pages/index/index', 'pages/danliao/danliao'],
@@ -115,6 +115,10 @@ async function opened(search: { rid: string; rowNumber: number } | null = null) 
   if (search) t.http.ok('doctor/app/chatSearch/recordRowNumber', { rowNumber: search.rowNumber });
   const all = Array.from({ length: HELD }, (_, i) => rec(i + 1));
   t.http.respond('chatservice/chat/getChatRecord', (req: RecordedRequest) => {
+    if (gate.down) {
+      req.fail();
+      return undefined;
+    }
     const { latestRecordId, pageSize } = req.body;
     const end =
       latestRecordId === '' ? all.length : all.findIndex((r) => r.recordId === String(latestRecordId));
@@ -253,6 +257,27 @@ describe('danliao view: a long conversation drawn in part', () => {
     expect(inFront).toBe(at);
     // then the screen's rule: the page's second record at the top
     expect(topOf(area, String(HELD - 38))).toBe(0);
+    w.unmount();
+  });
+
+  it('an older page that got no answer is asked for again by the next pull at the top', async () => {
+    const gate = { down: false };
+    const { t, page, area, w } = await opened(null, gate);
+    const asked = () => t.http.to('chatservice/chat/getChatRecord').length;
+    gate.down = true;
+    area.scrollTop = 0;
+    area.dispatchEvent(new Event('scroll'));
+    await flush(20);
+    expect([asked(), page.list.length]).toEqual([2, 20]);
+    gate.down = false;
+    area.dispatchEvent(new WheelEvent('wheel', { deltaY: -120 }));
+    await flush(20);
+    expect([asked(), page.list.length]).toEqual([3, 40]);
+    // having come, the page is asked for once per arrival at the top, as before
+    area.scrollTop = 0;
+    area.dispatchEvent(new WheelEvent('wheel', { deltaY: -120 }));
+    await flush(20);
+    expect(asked()).toBe(3);
     w.unmount();
   });
 
