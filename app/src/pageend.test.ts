@@ -62,6 +62,27 @@ describe('the end of a page scroll area', () => {
     expect(onReachBottom).toHaveBeenCalledTimes(2);
   });
 
+  it('asks again at the same end, at the next event there, once the page asked for got no answer', () => {
+    const onReachBottom = vi.fn();
+    const page = { onReachBottom, pager: { failures: 0 } };
+    const a = area(1200);
+    const scroll = createPageEnd();
+    scroll(page, a);
+    vi.runAllTimers();
+    expect(onReachBottom).toHaveBeenCalledTimes(1);
+    // a pull at the end while the page is on its way asks nothing more
+    scroll(page, a);
+    vi.runAllTimers();
+    expect(onReachBottom).toHaveBeenCalledTimes(1);
+    // it got no answer: the next pull asks again, and only once
+    page.pager.failures = 1;
+    for (let i = 0; i < 3; i++) {
+      scroll(page, a);
+      vi.runAllTimers();
+    }
+    expect(onReachBottom).toHaveBeenCalledTimes(2);
+  });
+
   it.each<[string, { onReachBottom?: () => void }, ReturnType<typeof area>]>([
     ['a page that takes no more', {}, area(1200)],
     [

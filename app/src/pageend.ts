@@ -2,6 +2,8 @@ import { afterFrameTask } from './platform/web/frames';
 
 interface Paged {
   onReachBottom?(): void;
+  /** The page's list, if it counts the pages that got no answer. */
+  pager?: { failures: number };
 }
 
 /** The part of a scroll area that the app reads to find its end. */
@@ -13,14 +15,17 @@ const NEAR_END_PX = 50;
 /**
  * Answers the scroll handler of the pages' scroll areas: the end of an area asks its page for
  * more, once per arrival. An end that has moved on (more came in while the view stood at the old
- * one) is a new arrival: one jump to it, as the End key or a fling makes, asks again. Pages that
+ * one) is a new arrival: one jump to it, as the End key or a fling makes, asks again. So is a
+ * pull at the same end (a wheel, a drag, a key: at the end no scroll comes) once the page asked
+ * for there got no answer. Pages that
  * take no more are not measured at all, and the others once a frame, in the task after it:
  * measured in each scroll event, the area forced a layout of whatever the page had just changed,
  * at every event.
  */
 export function createPageEnd(): (page: Paged, area: ScrollArea) => void {
-  // the scroll height at which the page last asked, while the view stays at the end
-  const askedAt = new WeakMap<object, number>();
+  // where the page last asked while the view stays at the end: the scroll height, and how many
+  // of its pages had got no answer then
+  const askedAt = new WeakMap<object, { height: number; failures: number }>();
   const due = new WeakSet<object>();
   return (page, area) => {
     if (!page.onReachBottom || due.has(area)) return;
@@ -34,9 +39,10 @@ export function createPageEnd(): (page: Paged, area: ScrollArea) => void {
         askedAt.delete(page);
         return;
       }
+      const failures = page.pager?.failures ?? 0;
       const asked = askedAt.get(page);
-      if (asked !== undefined && height <= asked) return;
-      askedAt.set(page, height);
+      if (asked && height <= asked.height && failures === asked.failures) return;
+      askedAt.set(page, { height, failures });
       page.onReachBottom?.();
     });
   };

@@ -26,7 +26,7 @@ describe('Pager', () => {
     void pager.next();
     asked[1].answer(null);
     await settle();
-    expect([pager.items, pager.current, pager.loading]).toEqual([[1, 2], 1, false]);
+    expect([pager.items, pager.current, pager.loading, pager.failures]).toEqual([[1, 2], 1, false, 1]);
     void pager.next();
     expect(asked[2].page).toBe(2);
     asked[2].answer([]);
@@ -43,10 +43,11 @@ describe('Pager', () => {
     await settle();
     void pager.next();
     void pager.reload();
-    asked[1].answer([3, 4]);
+    asked[1].answer(null);
     asked[2].answer([9]);
     await settle();
-    expect([pager.items, pager.current]).toEqual([[9], 1]);
+    // nor does a failed reply of the old generation count
+    expect([pager.items, pager.current, pager.failures]).toEqual([[9], 1, 0]);
   });
 
   it('with the end test, a short page ends the list', async () => {

@@ -16,6 +16,8 @@ export class Pager<T> {
   current = 0;
   loading = false;
   ended = false;
+  /** Pages of this list that got no answer, so that the end of the list can ask again. */
+  failures = 0;
   private generation = 0;
 
   constructor(private readonly opts: PagerOptions<T>) {}
@@ -68,7 +70,10 @@ export class Pager<T> {
     }
     if (generation !== this.generation) return;
     this.loading = false;
-    if (!rows) return;
+    if (!rows) {
+      this.failures += 1;
+      return;
+    }
     this.items.push(...rows);
     this.current = page;
     if (this.opts.endTest && rows.length < this.opts.pageSize) this.ended = true;
