@@ -62,25 +62,38 @@ describe('the end of a page scroll area', () => {
     expect(onReachBottom).toHaveBeenCalledTimes(2);
   });
 
-  it('asks again at the same end, at the next event there, once the page asked for got no answer', () => {
+  it('a pull at the end (no scroll comes there) asks again only once the page asked for got no answer', () => {
     const onReachBottom = vi.fn();
     const page = { onReachBottom, pager: { failures: 0 } };
     const a = area(1200);
-    const scroll = createPageEnd();
-    scroll(page, a);
+    const end = createPageEnd();
+    const pull = () => {
+      end(page, a, true);
+      vi.runAllTimers();
+    };
+    // a list that stands at its end without a scroll: a pull is no arrival
+    pull();
+    expect(onReachBottom).not.toHaveBeenCalled();
+    end(page, a);
     vi.runAllTimers();
     expect(onReachBottom).toHaveBeenCalledTimes(1);
-    // a pull at the end while the page is on its way asks nothing more
-    scroll(page, a);
-    vi.runAllTimers();
+    // while the page is on its way, or once it has come, a pull asks nothing more
+    pull();
     expect(onReachBottom).toHaveBeenCalledTimes(1);
     // it got no answer: the next pull asks again, and only once
     page.pager.failures = 1;
-    for (let i = 0; i < 3; i++) {
-      scroll(page, a);
-      vi.runAllTimers();
-    }
+    for (let i = 0; i < 3; i++) pull();
     expect(onReachBottom).toHaveBeenCalledTimes(2);
+    // a pull and a scroll in one frame count as the scroll
+    a.scrollTop = 500;
+    end(page, a, true);
+    end(page, a);
+    vi.runAllTimers();
+    a.scrollTop = 1200;
+    end(page, a, true);
+    end(page, a);
+    vi.runAllTimers();
+    expect(onReachBottom).toHaveBeenCalledTimes(3);
   });
 
   it.each<[string, { onReachBottom?: () => void }, ReturnType<typeof area>]>([
