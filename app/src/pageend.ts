@@ -15,12 +15,11 @@ const NEAR_END_PX = 50;
 /**
  * Answers the scroll handler of the pages' scroll areas: the end of an area asks its page for
  * more, once per arrival. An end that has moved on (more came in while the view stood at the old
- * one) is a new arrival: one jump to it, as the End key or a fling makes, asks again. A pull at the
- * same end (a wheel, a drag, a key: at the end no scroll comes) asks again only once the page
- * asked for there got no answer. Pages that
- * take no more are not measured at all, and the others once a frame, in the task after it:
- * measured in each scroll event, the area forced a layout of whatever the page had just changed,
- * at every event.
+ * one) is a new arrival: one jump to it, as the End key or a fling makes, asks again. A pull at
+ * the same end (a wheel, a drag, a key: at the end no scroll comes) asks again only once the page
+ * asked for there got no answer. Pages that take no more are not measured at all, and the others
+ * once a frame, in the task after it: measured in each scroll event, the area forced a layout of
+ * whatever the page had just changed, at every event.
  */
 export function createPageEnd(): (page: Paged, area: ScrollArea, pull?: boolean) => void {
   // where the page last asked while the view stays at the end: the scroll height, and how many
