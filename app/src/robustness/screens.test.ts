@@ -28,6 +28,10 @@ const tick = () => new Promise<void>((r) => realImmediate(r));
 const STRAY = ['undefined', 'NaN', '[object', 'null', '"a":', 'Infinity'];
 
 const RUNS = Number(process.env.TESSARO_FUZZ_RUNS ?? 40);
+// a failure is replayed with the seed and path fast-check printed for it (one screen, with -t)
+const REPLAY = process.env.TESSARO_FUZZ_SEED
+  ? { seed: Number(process.env.TESSARO_FUZZ_SEED), path: process.env.TESSARO_FUZZ_PATH }
+  : {};
 
 let escaped: unknown[] = [];
 const onRejection = (reason: unknown) => {
@@ -177,7 +181,7 @@ describe('screens under random replies', () => {
     async (_route, s) => {
       await fc.assert(
         fc.asyncProperty(scriptOf(s), (script) => run(s, script)),
-        { numRuns: RUNS, examples: (s.examples ?? []).map((e) => [e]) },
+        { numRuns: RUNS, examples: (s.examples ?? []).map((e) => [e]), ...REPLAY },
       );
     },
     120_000,

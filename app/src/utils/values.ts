@@ -9,6 +9,20 @@ export function text(v: unknown): string {
   return v === undefined || v === null || typeof v === 'object' ? '' : String(v);
 }
 
+/**
+ * The longest start of a text, in whole characters, within `max` UTF-16 units: the length the
+ * service checks (a character outside the basic plane counts two).
+ */
+export function fitLength(s: string, max: number): string {
+  if (s.length <= max) return s;
+  let out = '';
+  for (const ch of s) {
+    if (out.length + ch.length > max) break;
+    out += ch;
+  }
+  return out;
+}
+
 /** An id as text (ids arrive as numbers or texts); "" when absent. */
 export function idText(v: unknown): string {
   if (typeof v === 'number') return Number.isFinite(v) ? String(Math.trunc(v)) : '';

@@ -165,6 +165,29 @@ describe('hezuo: submitting', () => {
     expect(t.nav.routes().at(-1)).toBe('pages/yishenqing/yishenqing');
   });
 
+  it('texts longer than the service takes, saved or typed, are cut to it, and the application goes', async () => {
+    const long = '很长'.repeat(40);
+    const { t, page } = app({ ...SAVED, hospitalName: '院'.repeat(120), sectionName: long, title: long });
+    await settle();
+    expect([page.yiyuan, page.keshi, page.zhicheng]).toEqual([
+      '院'.repeat(100),
+      long.slice(0, 50),
+      long.slice(0, 50),
+    ]);
+    // a character outside the basic plane counts two, and is never split
+    page.setField('name', `王${'𠀀'.repeat(30)}`);
+    expect(page.name).toBe(`王${'𠀀'.repeat(24)}`);
+    await page.submit();
+    await settle();
+    expect(t.http.last(SAVE)!.body).toMatchObject({
+      name: `王${'𠀀'.repeat(24)}`,
+      hospitalName: '院'.repeat(100),
+      sectionName: long.slice(0, 50),
+      title: long.slice(0, 50),
+    });
+    expect(t.nav.routes().at(-1)).toBe('pages/yishenqing/yishenqing');
+  });
+
   it('after "重新申请" the form shows what was submitted', async () => {
     const { t, page } = app();
     await settle();

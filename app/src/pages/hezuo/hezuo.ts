@@ -10,7 +10,7 @@ import {
   showPictures,
 } from '../../utils/examples';
 import { pickAndUpload } from '../../utils/picture';
-import { asRecord, charCount, recordsOf, text } from '../../utils/values';
+import { asRecord, charCount, fitLength, recordsOf, text } from '../../utils/values';
 
 export const PHONE_LENGTH = 11;
 
@@ -18,14 +18,23 @@ export const PHONE_LENGTH = 11;
 export type HezuoField = 'zhengmianurl' | 'name' | 'phone' | 'yiyuan' | 'keshi' | 'zhicheng' | 'imgurltwo';
 export type TextField = 'name' | 'phone' | 'yiyuan' | 'keshi' | 'zhicheng';
 
-/** The text rows under the photo, in screen order. */
-export const TEXT_ROWS: readonly { field: TextField; label: string; numeric?: boolean }[] = [
-  { field: 'name', label: '姓名' },
+/**
+ * The text rows under the photo, in screen order, each with the longest text the service takes
+ * for it (the phone is checked for its 11 digits instead).
+ */
+export const TEXT_ROWS: readonly { field: TextField; label: string; numeric?: boolean; max?: number }[] = [
+  { field: 'name', label: '姓名', max: 50 },
   { field: 'phone', label: '联系电话', numeric: true },
-  { field: 'yiyuan', label: '就职医院' },
-  { field: 'keshi', label: '科室' },
-  { field: 'zhicheng', label: '职称' },
+  { field: 'yiyuan', label: '就职医院', max: 100 },
+  { field: 'keshi', label: '科室', max: 50 },
+  { field: 'zhicheng', label: '职称', max: 50 },
 ];
+
+/** A row's text cut to what the service takes, so the application is never refused for its length. */
+function fitted(field: TextField, value: string): string {
+  const max = TEXT_ROWS.find((r) => r.field === field)?.max;
+  return max === undefined ? value : fitLength(value, max);
+}
 
 /** The cooperation application: typed place of work, photo and practising certificate. */
 export default class Hezuo {
@@ -91,7 +100,8 @@ export default class Hezuo {
     for (const [field, value] of Object.entries(from) as [HezuoField, unknown][]) {
       if (this.edited.includes(field)) continue;
       if (field === 'imgurltwo') this.imgurltwo = savedPictures(value);
-      else this[field] = text(value);
+      else if (field === 'zhengmianurl') this.zhengmianurl = text(value);
+      else this[field] = fitted(field, text(value));
     }
   }
 
@@ -101,7 +111,7 @@ export default class Hezuo {
 
   /** Typing in one of the text rows. */
   setField(field: TextField, value: string): void {
-    this[field] = value;
+    this[field] = fitted(field, value);
     this.touch(field);
   }
 
