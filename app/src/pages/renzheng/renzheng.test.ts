@@ -135,6 +135,15 @@ describe('renzheng: loading', () => {
     expect(page.imgurlsan).toEqual(['http://f.test/t.png']);
   });
 
+  it('a saved name longer than the service takes fills the form cut to it, so a save is not refused for it', async () => {
+    const { t, page } = app('添加');
+    t.http.ok(INFO, { ...PROFILE, name: '很长'.repeat(40) });
+    await settle();
+    page.onLoad({ name: '编辑' });
+    await settle();
+    expect(page.name).toBe('很长'.repeat(25));
+  });
+
   it('edit mode fills the form from the profile, asks for its sections and leaves the box unticked', async () => {
     const { t, page } = app('编辑');
     expect(page.loading).toBe(true);

@@ -12,11 +12,13 @@ import {
   showPictures,
 } from '../../utils/examples';
 import { pickAndUpload } from '../../utils/picture';
-import { asRecord, charCount, idText, recordsOf, text } from '../../utils/values';
+import { asRecord, charCount, fitLength, idText, recordsOf, text } from '../../utils/values';
 
 export const ADD_HOME_MS = 3000;
 export const EDIT_BACK_MS = 2000;
 export const PHONE_LENGTH = 11;
+/** The longest name the service takes. */
+export const NAME_MAX = 50;
 
 export type Mode = '添加' | '编辑';
 export interface Choice {
@@ -177,7 +179,7 @@ export default class Renzheng {
     this.yiyuan = { id: text(p.hospitalId), name: text(p.hospitalName) };
     void this.loadSections(this.yiyuan.id);
     this.zhengmianurl = text(p.photo);
-    this.name = text(p.name);
+    this.name = fitLength(text(p.name), NAME_MAX);
     this.phone = text(p.telephone);
     this.times = text(p.birthday);
     this.shenfenzhengurl = text(p.idPhotoFront);

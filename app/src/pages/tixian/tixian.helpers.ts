@@ -3,6 +3,9 @@ export const AMOUNT_NOT_NUMBER = '请输入正确的提现金额';
 export const AMOUNT_NOT_POSITIVE = '提现金额必须大于0';
 export const AMOUNT_TOO_PRECISE = '提现金额最多保留两位小数';
 
+/** The longest account name, card number and bank the service takes. */
+export const ACCOUNT_MAX = { name: 50, cardNo: 40, bank: 100 } as const;
+
 export type FenResult = { fen: number } | { error: string };
 
 /**
