@@ -270,6 +270,8 @@ export default class Danliao {
   async loadPage(): Promise<void> {
     // a page already under way is not asked for twice (and is no failure)
     if (this.life.busy('history')) return;
+    // what was asked for, read before the wait
+    const newest = this.dataids === '';
     let records: unknown = null;
     try {
       const env = await this.life.lock('history', () =>
@@ -284,7 +286,6 @@ export default class Danliao {
       records = null;
     }
     if (this.unloaded) return;
-    const newest = this.dataids === '';
     if (records === null) {
       if (newest) this.newestMissing = true;
       this.pageFailSeq += 1;
