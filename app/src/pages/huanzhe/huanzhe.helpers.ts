@@ -31,8 +31,17 @@ export interface PatientGroup {
 
 /** The server's groups with every flag made a real boolean: a missing flag counts as false. */
 export function displayGroups(data: unknown): GroupDisplay[] {
+  // A group that comes twice shows once, as it first came: groups are drawn by their id.
+  const seen = new Set<string>();
+  const once = recordsOf(data).filter((g) => {
+    const id = text(g.id);
+    if (id === '') return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
   // what is no record is no group or patient: it would show as an empty row
-  return recordsOf(data).map((g) => {
+  return once.map((g) => {
     const clients = recordsOf(g.clients);
     return {
       ...g,

@@ -185,6 +185,20 @@ describe('huanzhe: odd replies', () => {
     expect(shown[0].clients.map((c) => [c.id, c.name])).toEqual([['7', '']]);
     expect(groupList([0, { id: 5, groupName: {} }, { id: null }])).toEqual([{ id: '5', groupName: '' }]);
   });
+
+  it('shows a group that comes twice once, as it first came', () => {
+    const shown = displayGroups([
+      { id: 'g1', groupName: '骨科患者', clients: [{ id: 1, name: '王芳' }] },
+      { id: '', groupName: '未分组', clients: [] },
+      { id: 'g1', groupName: '又一个', clients: [] },
+      { id: '', groupName: '未分组', clients: [] },
+    ]);
+    expect(shown.map((g) => [g.id, g.groupName, g.clients.length])).toEqual([
+      ['g1', '骨科患者', 1],
+      ['', '未分组', 0],
+      ['', '未分组', 0],
+    ]);
+  });
 });
 
 describe('huanzhe: selection rules', () => {
