@@ -175,6 +175,13 @@ describe('the my tab and the profile screens in the browser', () => {
       .waitFor();
     await shot(page, 'my-renzheng-add');
     await axeCheck(page, 'renzheng (add)');
+    // further down, the identity card tiles and their captions on the tint, in view
+    // (to the middle: the end of the scroll area lies under the submit bar)
+    await form
+      .getByRole('button', { name: '上传照片：身份证正面' })
+      .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await shot(page, 'my-renzheng-add-id');
+    await axeCheck(page, 'renzheng (add, identity card tiles)');
 
     await form.getByRole('button', { name: '提交' }).click();
     await toast(page, '请上传正面照！');

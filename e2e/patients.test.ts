@@ -283,3 +283,60 @@ describe('patient files that cannot be loaded', () => {
     expect(await page.getByText('请先完善档案').isVisible()).toBe(false);
   });
 });
+
+describe('long names', () => {
+  // a name of the most the service takes, without a space to break it at
+  const LONG = 'Wolfeschlegelsteinhausenbergerdorffwelchevoralter'.slice(0, 50);
+  /** Elements of the top screen that reach past the screen's right edge, or spill out of themselves. */
+  const spills = (page: Page) =>
+    topPage(page).evaluate((top) => {
+      const out: string[] = [];
+      for (const el of top.querySelectorAll<HTMLElement>('*')) {
+        // a carousel's track and its other cards stand to the right on purpose
+        if (el.matches('.van-swipe__track') || el.closest('.van-swipe-item:not(:first-child)')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0) continue;
+        const spilt = el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'visible';
+        if (r.right > innerWidth + 1 || (spilt && el.clientWidth > 0))
+          out.push(
+            `${el.tagName.toLowerCase()}.${el.className}: ${(el.textContent ?? '').trim().slice(0, 12)}`,
+          );
+      }
+      return out;
+    });
+
+  it('wrap on the patients list, the files and the folder instead of running off the screen', async () => {
+    const { page } = await openApp();
+    await page.route('**/api/**', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.text()).replace(/"name":"[^"]*"/g, `"name":"${LONG}"`);
+      await route.fulfill({ response: res, body });
+    });
+    await openRoute(page, '/pages/huanzhe/huanzhe');
+    await waitForRoute(page, 'pages/huanzhe/huanzhe');
+    const list = topPage(page);
+    await list.locator('.group-open[aria-expanded="false"]').first().click();
+    await list.getByRole('button', { name: LONG }).first().waitFor();
+    await shot(page, 'huanzhe-long-names');
+    expect(await spills(page)).toEqual([]);
+
+    // 王芳's client id in the seed
+    await openRoute(page, '/pages/huanzhedangan/huanzhedangan?id=30001');
+    await waitForRoute(page, 'pages/huanzhedangan/huanzhedangan');
+    const files = topPage(page);
+    await files.getByText(LONG).first().waitFor();
+    await shot(page, 'huanzhedangan-long-names');
+    expect(await spills(page)).toEqual([]);
+    const see = (await files
+      .getByRole('button', { name: `查看档案 ${LONG}` })
+      .first()
+      .boundingBox())!;
+    expect(see.x + see.width).toBeLessThanOrEqual(375);
+
+    await files.getByRole('button', { name: /随访病历夹/ }).click();
+    await waitForRoute(page, 'pages/huanzhebinglijia/huanzhebinglijia');
+    await topPage(page).getByText(LONG).first().waitFor();
+    await shot(page, 'huanzhebinglijia-long-names');
+    expect(await spills(page)).toEqual([]);
+  });
+});
