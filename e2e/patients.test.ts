@@ -339,4 +339,21 @@ describe('long names', () => {
     await shot(page, 'huanzhebinglijia-long-names');
     expect(await spills(page)).toEqual([]);
   });
+
+  it('wrap on the doctor’s achievements and QR card', async () => {
+    const { page } = await openApp();
+    await page.route('**/api/**', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.text())
+        .replace(/"name":"[^"]*"/g, `"name":"${LONG}"`)
+        .replace(/"hospitalName":"[^"]*"/g, `"hospitalName":"${LONG}${LONG}"`);
+      await route.fulfill({ response: res, body });
+    });
+    for (const route of ['pages/mychengjiu/mychengjiu', 'pages/myzhuanshuma/myzhuanshuma']) {
+      await openRoute(page, `/${route}`);
+      await waitForRoute(page, route);
+      await topPage(page).getByText(LONG).first().waitFor();
+      expect(await spills(page), route).toEqual([]);
+    }
+  });
 });
