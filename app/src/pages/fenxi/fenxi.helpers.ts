@@ -116,6 +116,9 @@ export function chartOf(kinds: IncomeKind[]): { chartData: ChartData; colors: st
   };
 }
 
+/** The width a share's text takes beside the ring, with ECharts' margin to the edge. */
+const LABEL_ROOM_PX = 56;
+
 /**
  * The ECharts option that draws `chartData` with `opts` in a box of `width`×`height` px.
  * The ring's offset turns clockwise from three o'clock; ECharts counts its start angle the other way.
@@ -123,7 +126,13 @@ export function chartOf(kinds: IncomeKind[]): { chartData: ChartData; colors: st
 export function echartsOption(chartData: ChartData, opts: RingOpts, width: number, height: number) {
   const ring = opts.extra.ring;
   const legendSpace = opts.legend.show ? opts.legend.lineHeight * 2 : 0;
-  const outer = Math.max(ring.ringWidth + 10, Math.min(width, height - legendSpace) / 2 - 40);
+  // beside the ring there is room for a share at three or nine o'clock ("100.00%" and the line to
+  // it), which ECharts would otherwise cut short ("50.0...")
+  const beside = 2 * ring.labelWidth + LABEL_ROOM_PX;
+  const outer = Math.max(
+    ring.ringWidth + 10,
+    Math.min(Math.min(width, height - legendSpace) / 2 - 40, width / 2 - beside),
+  );
   const points = chartData.series[0]?.data ?? [];
   return {
     animation: false,

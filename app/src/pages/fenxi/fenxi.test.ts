@@ -208,3 +208,49 @@ describe('the ring chart settings as drawn', () => {
     expect(o.title).toMatchObject({ text: '', subtext: '', textStyle: { fontSize: 15, color: '#666666' } });
   });
 });
+
+describe('the ring chart as ECharts lays it out', () => {
+  // the chart box at 375 px: inside the card, 560 rpx high
+  const W = 315;
+  const H = 280;
+  const drawnTexts = async (shares: string[]) => {
+    const { init, use } = await import('echarts/core');
+    const { PieChart } = await import('echarts/charts');
+    const { LegendComponent, TitleComponent } = await import('echarts/components');
+    const { SVGRenderer } = await import('echarts/renderers');
+    use([PieChart, LegendComponent, TitleComponent, SVGRenderer]);
+    const chart = init(null, undefined, { renderer: 'svg', ssr: true, width: W, height: H });
+    const names = ['图文咨询', 'VIP充值', '其他'];
+    chart.setOption(
+      echartsOption(
+        {
+          series: [
+            {
+              data: shares.map((s, i) => ({
+                name: names[i],
+                value: Number.parseFloat(s),
+                amount: '1',
+                labelText: s,
+              })),
+            },
+          ],
+        },
+        { ...ringOpts(), color: ['#FAC858', '#91CB74', '#5470C6'] },
+        W,
+        H,
+      ),
+    );
+    const svg = chart.renderToSVGString();
+    chart.dispose();
+    return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+  };
+
+  it.each([[['50.00%', '50.00%']], [['88.35%', '11.65%']], [['100.00%']], [['33.33%', '33.33%', '33.34%']]])(
+    'draws every share whole, wherever its slice lies: %j',
+    async (shares) => {
+      const texts = await drawnTexts(shares);
+      for (const s of shares) expect(texts).toContain(s);
+      expect(texts.filter((t) => t.includes('...') || t.includes('…'))).toEqual([]);
+    },
+  );
+});
