@@ -340,19 +340,29 @@ describe('long names', () => {
     expect(await spills(page)).toEqual([]);
   });
 
-  it('wrap on the doctor’s achievements and QR card', async () => {
+  it('wrap wherever the service’s short texts show: the doctor’s cards, the assistant, my activities, a patient’s relation', async () => {
     const { page } = await openApp();
+    // every short Chinese text of the replies, with a long word after it
+    const WORD = LONG.slice(0, 30);
     await page.route('**/api/**', async (route) => {
       const res = await route.fetch();
-      const body = (await res.text())
-        .replace(/"name":"[^"]*"/g, `"name":"${LONG}"`)
-        .replace(/"hospitalName":"[^"]*"/g, `"hospitalName":"${LONG}${LONG}"`);
+      const body = (await res.text()).replace(
+        /"([A-Za-z]+)":"([^"\\]*[\u4e00-\u9fff][^"\\]*)"/g,
+        (all, key: string, text: string) =>
+          key === 'content' || text.length >= 60 ? all : `"${key}":"${text}${WORD}"`,
+      );
       await route.fulfill({ response: res, body });
     });
-    for (const route of ['pages/mychengjiu/mychengjiu', 'pages/myzhuanshuma/myzhuanshuma']) {
+    for (const route of [
+      'pages/mychengjiu/mychengjiu',
+      'pages/myzhuanshuma/myzhuanshuma',
+      'pages/zhushoushezhi/zhushoushezhi',
+      'pages/myhuodong/myhuodong',
+      'pages/huanzhedangan/huanzhedangan?id=30001',
+    ]) {
       await openRoute(page, `/${route}`);
-      await waitForRoute(page, route);
-      await topPage(page).getByText(LONG).first().waitFor();
+      await waitForRoute(page, route.split('?')[0]);
+      await topPage(page).getByText(WORD).first().waitFor();
       expect(await spills(page), route).toEqual([]);
     }
   });
