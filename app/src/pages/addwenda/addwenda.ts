@@ -79,7 +79,8 @@ export default class Addwenda {
         // a row without a usable id is saved as a new one, so its text is kept
         ...(idText(id) ? { id: idText(id) } : {}),
         role: r.role === 'patient' ? 'patient' : 'doctor',
-        message: text(r.message),
+        // held to what a row takes, as typing is, so saving never sends back a row the service refuses
+        message: cutChars(text(r.message), MESSAGE_MAX),
       }));
       this.list = [...rows, ...this.list];
       this.loaded = true;
