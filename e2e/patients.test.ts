@@ -287,6 +287,16 @@ describe('patient files that cannot be loaded', () => {
 describe('long names', () => {
   // a name of the most the service takes, without a space to break it at
   const LONG = 'Wolfeschlegelsteinhausenbergerdorffwelchevoralter'.slice(0, 50);
+  /** Every reply of the service through `edit`, as the browser gets it. */
+  const rewriteReplies = (page: Page, edit: (body: string) => string) =>
+    page.route('**/api/**', async (route) => {
+      try {
+        const res = await route.fetch();
+        await route.fulfill({ response: res, body: edit(await res.text()) });
+      } catch {
+        // the page was closed while the reply was on its way
+      }
+    });
   /** Elements of the top screen that reach past the screen's right edge, or spill out of themselves. */
   const spills = (page: Page) =>
     topPage(page).evaluate((top) => {
@@ -307,11 +317,7 @@ describe('long names', () => {
 
   it('wrap on the patients list, the files and the folder instead of running off the screen', async () => {
     const { page } = await openApp();
-    await page.route('**/api/**', async (route) => {
-      const res = await route.fetch();
-      const body = (await res.text()).replace(/"name":"[^"]*"/g, `"name":"${LONG}"`);
-      await route.fulfill({ response: res, body });
-    });
+    await rewriteReplies(page, (body) => body.replace(/"name":"[^"]*"/g, `"name":"${LONG}"`));
     await openRoute(page, '/pages/huanzhe/huanzhe');
     await waitForRoute(page, 'pages/huanzhe/huanzhe');
     const list = topPage(page);
@@ -319,6 +325,12 @@ describe('long names', () => {
     await list.getByRole('button', { name: LONG }).first().waitFor();
     await shot(page, 'huanzhe-long-names');
     expect(await spills(page)).toEqual([]);
+    // a long text pasted into the search box is held to what the service searches for
+    const box = list.getByRole('searchbox', { name: '搜索患者' });
+    await box.focus();
+    await page.keyboard.insertText('王'.repeat(60));
+    expect(await box.inputValue()).toBe('王'.repeat(50));
+    await box.fill('');
 
     // 王芳's client id in the seed
     await openRoute(page, '/pages/huanzhedangan/huanzhedangan?id=30001');
@@ -344,15 +356,11 @@ describe('long names', () => {
     const { page } = await openApp();
     // every short Chinese text of the replies, with a long word after it
     const WORD = LONG.slice(0, 30);
-    await page.route('**/api/**', async (route) => {
-      const res = await route.fetch();
-      const body = (await res.text()).replace(
-        /"([A-Za-z]+)":"([^"\\]*[\u4e00-\u9fff][^"\\]*)"/g,
-        (all, key: string, text: string) =>
-          key === 'content' || text.length >= 60 ? all : `"${key}":"${text}${WORD}"`,
-      );
-      await route.fulfill({ response: res, body });
-    });
+    await rewriteReplies(page, (body) =>
+      body.replace(/"([A-Za-z]+)":"([^"\\]*[\u4e00-\u9fff][^"\\]*)"/g, (all, key: string, text: string) =>
+        key === 'content' || text.length >= 60 ? all : `"${key}":"${text}${WORD}"`,
+      ),
+    );
     for (const route of [
       'pages/mychengjiu/mychengjiu',
       'pages/myzhuanshuma/myzhuanshuma',
