@@ -164,16 +164,20 @@ describe('addwenda: appending to a dialogue', () => {
     expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
 
-  it('a saved row longer than a row takes is held to 500 characters, so the save is not refused', async () => {
-    const long = `${'很长'.repeat(300)}`;
+  it('a saved row longer than a row takes shows whole; saving says so and sends nothing until it is shortened', async () => {
+    const long = '很长'.repeat(300);
     const { t, page } = app(
       { title: '追加', id: 'q1' },
       { detail: { state: '200', data: { id: 'q1', questionContentVos: [{ ...LOADED[0], message: long }] } } },
     );
     await flush();
-    expect(page.list[0].message).toBe(long.slice(0, 500));
+    expect(page.list[0].message).toBe(long);
     page.addRow('doctor');
     page.setMessage(page.list[1], '可以');
+    await save(page);
+    expect(t.http.to(UPDATE)).toEqual([]);
+    expect(t.ui.toastTitles).toEqual(['每条内容不能超过500字']);
+    page.setMessage(page.list[0], page.list[0].message.slice(0, 500));
     await save(page);
     expect(t.http.bodies(UPDATE)[0].content.map((r: { message: string }) => r.message)).toEqual([
       long.slice(0, 500),

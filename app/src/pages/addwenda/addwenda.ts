@@ -1,7 +1,7 @@
 import { Lifecycle } from '../../core/lifecycle';
 import type { Services } from '../../core/services';
 import type { Query } from '../../core/url';
-import { asRecord, cutChars, idText, recordsOf, text } from '../../utils/values';
+import { asRecord, charCount, cutChars, idText, recordsOf, text } from '../../utils/values';
 
 export const MESSAGE_MAX = 500;
 export const SAVE_DEBOUNCE_MS = 500;
@@ -79,8 +79,7 @@ export default class Addwenda {
         // a row without a usable id is saved as a new one, so its text is kept
         ...(idText(id) ? { id: idText(id) } : {}),
         role: r.role === 'patient' ? 'patient' : 'doctor',
-        // held to what a row takes, as typing is, so saving never sends back a row the service refuses
-        message: cutChars(text(r.message), MESSAGE_MAX),
+        message: text(r.message),
       }));
       this.list = [...rows, ...this.list];
       this.loaded = true;
@@ -131,6 +130,11 @@ export default class Addwenda {
     const n = firstEmpty(this.list);
     if (n > 0) {
       svc.ui.toast({ title: `您的第${n}条数据不能为空`, icon: 'none', mask: true });
+      return;
+    }
+    // a saved row longer than a row takes is shown whole, never cut: the doctor shortens it
+    if (this.list.some((r) => charCount(r.message) > MESSAGE_MAX)) {
+      svc.ui.toast({ title: '每条内容不能超过500字', icon: 'none' });
       return;
     }
     const rows = this.list.map((r) => ({ ...r }));
