@@ -126,13 +126,10 @@ const LABEL_ROOM_PX = 56;
 export function echartsOption(chartData: ChartData, opts: RingOpts, width: number, height: number) {
   const ring = opts.extra.ring;
   const legendSpace = opts.legend.show ? opts.legend.lineHeight * 2 : 0;
-  // beside the ring there is room for a share at three or nine o'clock ("100.00%" and the line to
-  // it), which ECharts would otherwise cut short ("50.0...")
+  // 40 px above and below the ring; beside it room for a share at three or nine o'clock ("100.00%"
+  // and the line to it), which ECharts would otherwise cut short ("50.0...")
   const beside = 2 * ring.labelWidth + LABEL_ROOM_PX;
-  const outer = Math.max(
-    ring.ringWidth + 10,
-    Math.min(Math.min(width, height - legendSpace) / 2 - 40, width / 2 - beside),
-  );
+  const outer = Math.max(ring.ringWidth + 10, Math.min((height - legendSpace) / 2 - 40, width / 2 - beside));
   const points = chartData.series[0]?.data ?? [];
   return {
     animation: false,
