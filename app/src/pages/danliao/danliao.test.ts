@@ -1101,12 +1101,28 @@ describe('danliao: message actions', () => {
     }
   });
 
-  it('a failed recall leaves the bubble as it was', async () => {
+  it('a failed recall leaves the bubble as it was, and may be tried again', async () => {
     const { t, page } = await opened({ history: [mineRec(1, 1, { text: 'x' })] });
     t.http.respond('doctor/app/chatTimes/recallMessage', { state: '500', message: '撤回失败' });
     void page.chehui(page.list[0]);
     await flush(10);
     expect(page.list[0].chatMessageType).toBe(1);
+    void page.chehui(page.list[0]);
+    await flush(10);
+    expect(t.http.to('doctor/app/chatTimes/recallMessage')).toHaveLength(2);
+  });
+
+  it('a second tap on "撤回" while the recall is on its way sends nothing more', async () => {
+    const { t, page } = await opened({ history: [mineRec(1, 1, { text: 'x' })] });
+    t.http.respond('doctor/app/chatTimes/recallMessage', undefined);
+    page.longpress(page.list[0]);
+    void page.chehui(page.list[0]);
+    void page.chehui(page.list[0]);
+    await flush(10);
+    expect(t.http.to('doctor/app/chatTimes/recallMessage')).toHaveLength(1);
+    t.http.pending('doctor/app/chatTimes/recallMessage')[0].reply({ state: '200', data: null });
+    await flush(10);
+    expect(page.list[0].chatMessageType).toBe(17);
   });
 
   it('multi-select: texts only, sent oldest first with role and text, then the mode ends', async () => {

@@ -941,8 +941,11 @@ export default class Danliao {
       this.svc.ui.toast({ title: '消息发送3分钟之后不可撤回', icon: 'none' });
       return;
     }
-    const env = await this.svc.post('doctor/app/chatTimes/recallMessage', { recordId: rec.recordId });
-    if (this.unloaded || String(env.state) !== '200') return;
+    // the menu stays open until the answer: a second tap on a slow network recalls nothing more
+    const env = await this.life.lock(`recall ${String(rec.recordId)}`, () =>
+      this.svc.request('doctor/app/chatTimes/recallMessage', { recordId: rec.recordId }),
+    );
+    if (this.unloaded || !env) return;
     rec.chatMessageType = 17;
     rec.con = false;
     if (this.menuRec === rec) this.menuRec = null;

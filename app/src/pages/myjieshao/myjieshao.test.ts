@@ -77,4 +77,24 @@ describe('myjieshao: the introduction', () => {
     page.onUnload();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('a tap while a save is on its way sends nothing more; after a refusal it saves again', async () => {
+    const { t, page } = app();
+    t.http.respond(SAVE, undefined);
+    page.tapSave();
+    vi.advanceTimersByTime(500);
+    await flush();
+    page.tapSave();
+    vi.advanceTimersByTime(500);
+    await flush();
+    expect(t.http.to(SAVE)).toHaveLength(1);
+    t.http.pending(SAVE)[0].reply({ state: '500', message: '保存失败' });
+    await flush();
+    t.http.ok(SAVE, null);
+    page.tapSave();
+    vi.advanceTimersByTime(500);
+    await flush();
+    expect(t.http.to(SAVE)).toHaveLength(2);
+    expect(t.ui.toastTitles).toEqual(['保存失败', '操作成功']);
+  });
 });

@@ -62,13 +62,16 @@ export default class Myjieshao {
     this.life.debounce('save', SAVE_DEBOUNCE_MS, () => void this.save());
   }
 
-  /** The three texts go as they are, empty ones too. */
+  /** The three texts go as they are, empty ones too; a tap while a save is on its way sends nothing. */
   async save(): Promise<void> {
-    await this.svc.post('doctor/app/doctor/saveDoctorIntroduction', {
-      skill: this.shanchang,
-      introduction: this.jianjie,
-      sendWord: this.jiyu,
-    });
+    const env = await this.life.lock('save', () =>
+      this.svc.request('doctor/app/doctor/saveDoctorIntroduction', {
+        skill: this.shanchang,
+        introduction: this.jianjie,
+        sendWord: this.jiyu,
+      }),
+    );
+    if (!env) return;
     this.svc.ui.toast({ title: '操作成功', icon: 'none', mask: true });
     this.life.after('back', BACK_MS, () => void this.svc.nav.navigateBack(1));
   }

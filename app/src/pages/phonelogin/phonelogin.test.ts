@@ -177,4 +177,30 @@ describe('phonelogin: SMS sign-in', () => {
     expect(t.nav.stack[2].query).toEqual({ name: '添加' });
     expect(t.storage.has('myxinxi')).toBe(false);
   });
+
+  it('taps while the code or the sign-in is on its way send nothing more', async () => {
+    const { t, page } = app();
+    serverAccepts(t);
+    t.http.respond('authcenter/smsSend/smsSend', undefined);
+    t.http.respond('authcenter/login/login', undefined);
+    page.phone = '13800000000';
+    void page.huoqu();
+    void page.huoqu();
+    page.code = '246810';
+    page.tapLogin();
+    vi.advanceTimersByTime(900);
+    page.tapLogin();
+    vi.advanceTimersByTime(900);
+    await flush();
+    expect(t.http.to('authcenter/smsSend/smsSend')).toHaveLength(1);
+    expect(t.http.to('authcenter/login/login')).toHaveLength(1);
+    t.http.pending('authcenter/smsSend/smsSend')[0].reply({ state: '200', data: null });
+    t.http.pending('authcenter/login/login')[0].reply({ state: '500', message: '验证码错误' });
+    await flush();
+    expect(page.daojishi).toBe(60);
+    page.tapLogin();
+    vi.advanceTimersByTime(500);
+    await flush();
+    expect(t.http.to('authcenter/login/login')).toHaveLength(2);
+  });
 });

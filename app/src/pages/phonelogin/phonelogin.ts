@@ -41,9 +41,13 @@ export default class Phonelogin {
 
   /** Requests an SMS code for `phone`. */
   async huoqu(): Promise<void> {
-    if (!this.canRequest) return;
+    // the countdown starts on the reply, so a tap before it (a slow network) would send a second code
+    if (!this.canRequest || this.life.busy('sms')) return;
     if (!this.phoneOk()) return;
-    await this.svc.post('authcenter/smsSend/smsSend', { phone: this.phone, usedTo: 0, userType: 'doctor' });
+    const env = await this.life.lock('sms', () =>
+      this.svc.request('authcenter/smsSend/smsSend', { phone: this.phone, usedTo: 0, userType: 'doctor' }),
+    );
+    if (!env) return;
     this.jisuan();
   }
 
@@ -68,18 +72,23 @@ export default class Phonelogin {
     this.life.debounce('login', LOGIN_DEBOUNCE_MS, () => void this.logins());
   }
 
+  /** One sign-in request at a time: a tap while it is on its way asks for no second session. */
   async logins(): Promise<void> {
+    if (this.life.busy('login')) return;
     if (!this.phoneOk()) return;
     if (this.code === '') {
       this.svc.ui.toast({ title: '请输入验证码', icon: 'none' });
       return;
     }
-    const reply = await this.svc.post('authcenter/login/login', {
-      login: this.phone,
-      code: this.code,
-      loginType: '7',
-      usedTo: 0,
-    });
+    const reply = await this.life.lock('login', () =>
+      this.svc.request('authcenter/login/login', {
+        login: this.phone,
+        code: this.code,
+        loginType: '7',
+        usedTo: 0,
+      }),
+    );
+    if (!reply) return;
     await signInCompletion(this.svc, reply, {
       onSession: () => {
         this.stopCountdown();

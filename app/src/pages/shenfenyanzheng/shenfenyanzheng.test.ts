@@ -103,4 +103,21 @@ describe('shenfenyanzheng: identity check', () => {
     vi.advanceTimersByTime(1000);
     expect(t.nav.calls).toEqual([]);
   });
+
+  it.each(['微信', '手机号'])('%s: a tap while the check is on its way sends nothing more', async (title) => {
+    const { t, page } = app(title);
+    const CHECK = 'doctor/app/doctorConfig/checkSmsVerify';
+    t.http.respond(CHECK, undefined);
+    await flush();
+    page.setCode('123456');
+    void page.goqiehuan();
+    void page.goqiehuan();
+    await flush();
+    expect(t.http.to(CHECK)).toHaveLength(1);
+    t.http.pending(CHECK)[0].reply({ state: '200', data: null });
+    await flush();
+    vi.advanceTimersByTime(500);
+    expect(t.http.to('doctor/app/doctor/unBindDoctorWechat')).toHaveLength(title === '微信' ? 1 : 0);
+    expect(t.nav.calls).toHaveLength(1);
+  });
 });

@@ -40,25 +40,30 @@ export default class Shenfenyanzheng {
     this.code = cutChars(value, CODE_CELLS);
   }
 
+  /** "提交验证": the code is checked once at a time, so a second tap on a slow network sends nothing. */
   async goqiehuan(): Promise<void> {
     const { svc } = this;
+    if (this.life.busy('check')) return;
     if (this.code === '') {
       svc.ui.toast({ title: '请输入验证码！', icon: 'none' });
       return;
     }
-    await svc.post('doctor/app/doctorConfig/checkSmsVerify', {
-      doctorId: svc.session.doctorId,
-      code: this.code,
-    });
-    if (this.title === '微信') {
-      const env = await svc.post('doctor/app/doctor/unBindDoctorWechat', {
-        id: idText(svc.session.profile?.userId),
+    await this.life.lock('check', async () => {
+      const checked = await svc.request('doctor/app/doctorConfig/checkSmsVerify', {
+        doctorId: svc.session.doctorId,
+        code: this.code,
       });
-      if (env.state !== '200') return;
-      svc.ui.toast({ title: '解绑成功', icon: 'none' });
-      this.life.after('back', 500, () => void svc.nav.navigateBack(1));
-    } else if (this.title === '手机号') {
-      void svc.nav.redirectTo('/pages/upphone/upphone');
-    }
+      if (!checked) return;
+      if (this.title === '微信') {
+        const env = await svc.request('doctor/app/doctor/unBindDoctorWechat', {
+          id: idText(svc.session.profile?.userId),
+        });
+        if (!env) return;
+        svc.ui.toast({ title: '解绑成功', icon: 'none' });
+        this.life.after('back', 500, () => void svc.nav.navigateBack(1));
+      } else if (this.title === '手机号') {
+        void svc.nav.redirectTo('/pages/upphone/upphone');
+      }
+    });
   }
 }

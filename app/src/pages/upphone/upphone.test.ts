@@ -80,4 +80,22 @@ describe('upphone: new phone number', () => {
     expect(t.storage.get('token')).toBe('tk-1');
     expect(t.nav.routes()).toHaveLength(3);
   });
+
+  it('a second confirm while the change is on its way sends nothing; after a refusal it may go again', async () => {
+    const { t, page } = app();
+    const CHANGE = 'doctor/app/doctorConfig/changeTelephone';
+    t.http.respond(CHANGE, undefined);
+    page.phone = '13900000000';
+    page.tijiao();
+    void page.tishiclos();
+    void page.tishiclos();
+    await flush();
+    expect(t.http.to(CHANGE)).toHaveLength(1);
+    t.http.pending(CHANGE)[0].reply({ state: '500', message: '该手机号已被使用' });
+    await flush();
+    expect(page.tishi.isxianshi).toBe(true);
+    void page.tishiclos();
+    await flush();
+    expect(t.http.to(CHANGE)).toHaveLength(2);
+  });
 });

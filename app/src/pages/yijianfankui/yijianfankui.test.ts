@@ -94,4 +94,24 @@ describe('yijianfankui: feedback', () => {
     vi.advanceTimersByTime(3000);
     expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
+
+  it('a tap while the opinion is on its way sends nothing more; after a refusal it goes again', async () => {
+    const { t, page } = app();
+    t.http.respond('doctor/app/feedback/addFeedback', undefined);
+    page.setFankuinr('意见');
+    page.phone = '13800000000';
+    page.tapSubmit();
+    vi.advanceTimersByTime(900);
+    page.tapSubmit();
+    await flush();
+    expect(t.http.to('doctor/app/feedback/addFeedback')).toHaveLength(1);
+    t.http.pending('doctor/app/feedback/addFeedback')[0].reply({ state: '500', message: '提交失败' });
+    await flush();
+    vi.advanceTimersByTime(500);
+    t.http.ok('doctor/app/feedback/addFeedback', null);
+    page.tapSubmit();
+    await flush();
+    expect(t.http.to('doctor/app/feedback/addFeedback')).toHaveLength(2);
+    expect(t.ui.toastTitles).toEqual(['提交失败', '反馈成功']);
+  });
 });

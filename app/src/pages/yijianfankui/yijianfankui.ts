@@ -38,17 +38,22 @@ export default class Yijianfankui {
     void this.fankui();
   }
 
+  /** One opinion in flight: a tap while it is on its way (a slow network) sends nothing more. */
   async fankui(): Promise<void> {
     const { svc } = this;
     const fail = (title: string) => svc.ui.toast({ title, icon: 'none' });
+    if (this.life.busy('submit')) return;
     if (this.fankuinr === '') return fail('请输入反馈问题！');
     if (this.phone === '') return fail('请输入手机号！');
     if (charCount(this.phone) !== 11) return fail('请输入正确格式的手机号！');
-    await svc.post('doctor/app/feedback/addFeedback', {
-      doctorId: svc.session.doctorId,
-      phone: this.phone,
-      suggestion: this.fankuinr,
-    });
+    const env = await this.life.lock('submit', () =>
+      svc.request('doctor/app/feedback/addFeedback', {
+        doctorId: svc.session.doctorId,
+        phone: this.phone,
+        suggestion: this.fankuinr,
+      }),
+    );
+    if (!env) return;
     svc.ui.toast({ title: '反馈成功', icon: 'none', mask: true });
     this.life.after('back', 2000, () => void svc.nav.navigateBack(1));
   }
