@@ -758,6 +758,58 @@ describe('the keyboard focus', () => {
   });
 });
 
+describe('the keyboard alone', () => {
+  const row = (route: string) => {
+    const s = SCREENS.find((x) => x.route === route);
+    if (!s) throw new Error(`no row for ${route}`);
+    return s;
+  };
+  const inDialog = (page: Page) => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+
+  it('works a picker: it takes the focus, keeps Tab in it, and gives the focus back', async () => {
+    const page = await openScreen(row('addhuodong'));
+    const cell = top(page).getByRole('button', { name: /活动类型/ });
+    await cell.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '活动类型' });
+    await dialog.waitFor();
+    await still(page);
+    expect(await inDialog(page)).toBe(true);
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      expect(await inDialog(page)).toBe(true);
+    }
+    // Esc closes it and the focus is back on the row
+    await page.keyboard.press('Escape');
+    await still(page);
+    expect(await cell.evaluate((el) => el === document.activeElement)).toBe(true);
+    // an option and "确认" by their keys
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await still(page);
+    await dialog.getByRole('button', { name: '线下讲座' }).focus();
+    await page.keyboard.press('Enter');
+    await still(page);
+    await dialog.getByRole('button', { name: '确认' }).focus();
+    await page.keyboard.press('Enter');
+    await still(page);
+    expect(await cell.textContent()).toContain('线下讲座');
+    expect(await cell.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.context().close();
+  });
+
+  it('ticks the consent box of the certification with Space', async () => {
+    const page = await openScreen(row('renzheng'));
+    const box = top(page).getByRole('checkbox', { name: '已阅读并同意以下协议' });
+    await box.focus();
+    await page.keyboard.press(' ');
+    expect(await box.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press(' ');
+    expect(await box.getAttribute('aria-checked')).toBe('false');
+    await page.context().close();
+  });
+});
+
 describe('the table of the axe check', () => {
   it('holds every built screen', () => {
     // a screen is built when its folder holds both the controller and the view

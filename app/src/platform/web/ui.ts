@@ -2,6 +2,7 @@
 
 import { reactive } from 'vue';
 import { pushEscape } from '../../components/overlay/escape';
+import { holdFocus } from '../../components/overlay/focus';
 import type { ModalOptions, ModalResult, ToastOptions, UiKit } from '../types';
 import { afterNextFrame } from './frames';
 
@@ -135,6 +136,7 @@ export class WebUi implements UiKit {
       const modal = document.querySelector('.app-modal');
       modal?.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click();
     });
+    const unhold = holdFocus(() => document.querySelector<HTMLElement>('.app-modal'));
     try {
       if (opts.showCancel === false) await showDialog(base);
       else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
@@ -143,6 +145,7 @@ export class WebUi implements UiKit {
       return { confirm: false, cancel: true };
     } finally {
       release();
+      unhold();
     }
   }
   actionSheet(items: string[]): Promise<number> {
