@@ -124,6 +124,11 @@ describe('activities in the browser', () => {
     await form.getByText('活动类型').click();
     await confirmPicker(page);
     await form.getByText('开始时间').click();
+    // the picker's long title stands whole between its two actions, not cut
+    const title = popup(page).locator('.van-picker__title');
+    expect(await title.evaluate((el) => (el.scrollWidth <= el.clientWidth ? el.textContent : 'cut'))).toBe(
+      '请先选择年/月/日/小时/分钟',
+    );
     await pickDateTime(page, day, '09', '00');
     await form.getByText('结束时间').click();
     await pickDateTime(page, day, '10', '30');
