@@ -766,7 +766,7 @@ describe('the keyboard alone', () => {
   };
   const inDialog = (page: Page) => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
 
-  it('works a picker: it takes the focus, keeps Tab in it, and gives the focus back', async () => {
+  it('works a picker: it takes the focus, keeps Tab in it, tells the current option, and gives the focus back', async () => {
     const page = await openScreen(row('addhuodong'));
     const cell = top(page).getByRole('button', { name: /活动类型/ });
     await cell.focus();
@@ -787,9 +787,15 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await dialog.waitFor();
     await still(page);
-    await dialog.getByRole('button', { name: '线下讲座' }).focus();
+    // each option says whether it is the current one, and follows the choice
+    const option = (name: string) => dialog.getByRole('button', { name });
+    expect(await option('线上直播').getAttribute('aria-pressed')).toBe('true');
+    expect(await option('线下讲座').getAttribute('aria-pressed')).toBe('false');
+    await option('线下讲座').focus();
     await page.keyboard.press('Enter');
     await still(page);
+    expect(await option('线上直播').getAttribute('aria-pressed')).toBe('false');
+    expect(await option('线下讲座').getAttribute('aria-pressed')).toBe('true');
     await dialog.getByRole('button', { name: '确认' }).focus();
     await page.keyboard.press('Enter');
     await still(page);
