@@ -758,7 +758,7 @@ describe('the keyboard focus', () => {
   });
 });
 
-describe('the keyboard alone', () => {
+describe('the keyboard alone, and a screen reader', () => {
   const row = (route: string) => {
     const s = SCREENS.find((x) => x.route === route);
     if (!s) throw new Error(`no row for ${route}`);
@@ -801,6 +801,15 @@ describe('the keyboard alone', () => {
     await still(page);
     expect(await cell.textContent()).toContain('线下讲座');
     expect(await cell.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.context().close();
+  });
+
+  it('hears a toast: its text is put in a polite live region', async () => {
+    const page = await openScreen(row('yijianfankui'));
+    // the row fills the opinion: without a phone number the form says what is missing
+    await top(page).getByRole('button', { name: '提交' }).click();
+    const region = page.locator('[role="status"][aria-live="polite"]');
+    await expect.poll(() => region.textContent()).toBe('请输入手机号！');
     await page.context().close();
   });
 

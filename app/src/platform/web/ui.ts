@@ -39,6 +39,34 @@ function loadKit(): Promise<ToastKit> {
   return kitLoad;
 }
 
+/**
+ * A toast is drawn for the eye only: its text is also put in a polite live region, which a
+ * screen reader reads out. The region stands from the first toast's preparation on, as a
+ * region must before its text changes to be heard.
+ */
+let live: HTMLElement | null = null;
+let liveTimer: ReturnType<typeof setTimeout> | null = null;
+function liveRegion(): HTMLElement {
+  if (!live || !live.isConnected) {
+    live = document.createElement('div');
+    live.className = 'sr-only';
+    live.setAttribute('role', 'status');
+    live.setAttribute('aria-live', 'polite');
+    document.body.appendChild(live);
+  }
+  return live;
+}
+function announce(text: string): void {
+  const region = liveRegion();
+  if (liveTimer) clearTimeout(liveTimer);
+  // emptied first and filled a moment later, so that the same text twice is read twice
+  region.textContent = '';
+  liveTimer = setTimeout(() => {
+    liveTimer = null;
+    region.textContent = text;
+  }, 100);
+}
+
 /** How long after the entry screen is out the toast code is fetched, unasked. */
 const TOAST_PRELOAD_MS = 300;
 
@@ -48,7 +76,12 @@ const TOAST_PRELOAD_MS = 300;
  * is still building that screen 300 ms after the start, and fetching it then held it back.
  */
 export function preloadToasts(): void {
-  afterNextFrame(() => setTimeout(() => void loadKit().catch(() => {}), TOAST_PRELOAD_MS));
+  afterNextFrame(() =>
+    setTimeout(() => {
+      liveRegion();
+      void loadKit().catch(() => {});
+    }, TOAST_PRELOAD_MS),
+  );
 }
 
 /** Runs `fn` with the toast code, at once when it is in. */
@@ -78,6 +111,7 @@ export class WebUi implements UiKit {
     });
   }
   private showToastNow(k: ToastKit, opts: ToastOptions): Handle {
+    if (opts.title) announce(opts.title);
     return k.showToast({
       message: opts.title,
       type:
@@ -106,6 +140,7 @@ export class WebUi implements UiKit {
     const asked = ++this.loadingAsked;
     withKit((k) => {
       if (asked !== this.loadingAsked) return;
+      if (opts.title) announce(opts.title);
       this.loadingHandle = k.showToast({
         type: 'loading',
         message: opts.title ?? '',
