@@ -47,7 +47,7 @@ function loadKit(): Promise<ToastKit> {
 let live: HTMLElement | null = null;
 let liveTimer: ReturnType<typeof setTimeout> | null = null;
 function liveRegion(): HTMLElement {
-  if (!live || !live.isConnected) {
+  if (!live?.isConnected) {
     live = document.createElement('div');
     live.className = 'sr-only';
     live.setAttribute('role', 'status');
