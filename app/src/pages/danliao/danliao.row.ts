@@ -221,7 +221,8 @@ export function rowDrawer(press: Press | null) {
           'aria-label': '患者档案',
         }),
       );
-    const wrap: VNode[] = [];
+    // who says it, for a screen reader: the sides and the avatars tell it only to the eye
+    const wrap: VNode[] = [h('span', { key: 'who', class: 'sr-only' }, mine ? '我：' : '患者：')];
     if (rec.con)
       wrap.push(
         h('div', { key: 'menu', class: 'menu', role: 'menu' }, [

@@ -558,6 +558,24 @@ describe('danliao view: from the keyboard', () => {
     },
   );
 
+  it("a screen reader hears who says each message: the patient's records and the doctor's own", async () => {
+    const { t, area, w } = await opened();
+    t.svc.bus.emit('Singlechats', {
+      code: '200',
+      ...rec(HELD + 1),
+      fromUserId: ME.userId,
+      toUserId: PATIENT.userId,
+      content: JSON.stringify({ text: '请按时用药' }),
+    });
+    await flush(10);
+    const said = [...area.querySelectorAll('.bubble-wrap')].slice(-2).map((e) => e.textContent);
+    expect(said).toEqual([`患者：消息${HELD}`, '我：请按时用药']);
+    expect([...area.querySelectorAll('.bubble-wrap > .sr-only')].every((e) => e.textContent!.endsWith('：'))).toBe(
+      true,
+    );
+    w.unmount();
+  });
+
   it('another key on the bubble, or Enter on a control inside one, opens no menu', async () => {
     const { area, w } = await opened();
     const bubble = area.querySelector<HTMLElement>('.bubble')!;
