@@ -570,9 +570,9 @@ describe('danliao view: from the keyboard', () => {
     await flush(10);
     const said = [...area.querySelectorAll('.bubble-wrap')].slice(-2).map((e) => e.textContent);
     expect(said).toEqual([`患者：消息${HELD}`, '我：请按时用药']);
-    expect([...area.querySelectorAll('.bubble-wrap > .sr-only')].every((e) => e.textContent!.endsWith('：'))).toBe(
-      true,
-    );
+    expect(
+      [...area.querySelectorAll('.bubble-wrap > .sr-only')].every((e) => e.textContent!.endsWith('：')),
+    ).toBe(true);
     w.unmount();
   });
 
