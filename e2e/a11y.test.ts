@@ -813,6 +813,25 @@ describe('the keyboard alone, and a screen reader', () => {
     await page.context().close();
   });
 
+  it('the agreement dialog holds the focus, and lets it go to the agreement it opens', async () => {
+    const s = SCREENS.find((x) => x.route === 'index' && x.note === 'unread agreements');
+    if (!s) throw new Error('no row for the agreement dialog');
+    const page = await openScreen(s);
+    expect(await inDialog(page)).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inDialog(page)).toBe(true);
+    }
+    await page.locator('.van-dialog:visible').locator('.xieyi-link').first().click();
+    await waitForRoute(page, 'pages/xieyis/xieyis');
+    await still(page);
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => !!document.activeElement?.closest('.page[data-route="pages/xieyis/xieyis"]')),
+    ).toBe(true);
+    await page.context().close();
+  });
+
   it('ticks the consent box of the certification with Space', async () => {
     const page = await openScreen(row('renzheng'));
     const box = top(page).getByRole('checkbox', { name: '已阅读并同意以下协议' });

@@ -17,7 +17,9 @@ let listening = false;
 function onKey(e: KeyboardEvent): void {
   if (e.key !== 'Tab' || !held.length) return;
   const root = held[held.length - 1]();
-  if (!root) return;
+  // an overlay of a screen that another screen now covers (an agreement opened from its dialog)
+  // holds nothing: the screen on top is the doctor's
+  if (!root?.isConnected || root.getClientRects().length === 0) return;
   const items = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => el.getClientRects().length > 0,
   );
