@@ -804,12 +804,12 @@ describe('the keyboard alone, and a screen reader', () => {
     await page.context().close();
   });
 
-  it('hears a toast: its text is put in a polite live region', async () => {
+  it('hears a toast: it appears as an alert', async () => {
     const page = await openScreen(row('yijianfankui'));
     // the row fills the opinion: without a phone number the form says what is missing
     await top(page).getByRole('button', { name: '提交' }).click();
-    const region = page.locator('[role="status"][aria-live="polite"]');
-    await expect.poll(() => region.textContent()).toBe('请输入手机号！');
+    await page.getByRole('alert').filter({ hasText: '请输入手机号！' }).waitFor();
+    expect(await page.getByText('请输入手机号！').count()).toBe(1);
     await page.context().close();
   });
 

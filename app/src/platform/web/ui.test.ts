@@ -28,21 +28,3 @@ describe('toasts', () => {
     await vi.waitFor(() => expect(kit.shown).toEqual(['第二条']), { timeout: 2000 });
   });
 });
-
-describe('toasts for a screen reader', () => {
-  it('each toast is put in a polite live region, the same text twice read twice', async () => {
-    kit.offline = false;
-    const { WebUi } = await import('./ui');
-    const ui = new WebUi();
-    const region = () => document.querySelector('[role="status"][aria-live="polite"]');
-    ui.toast({ title: '请输入反馈问题！', icon: 'none' });
-    await vi.waitFor(() => expect(region()?.textContent).toBe('请输入反馈问题！'), { timeout: 2000 });
-    ui.toast({ title: '请输入反馈问题！', icon: 'none' });
-    // emptied first, then the text again: a change the reader hears
-    await vi.waitFor(() => expect(region()?.textContent).toBe(''), { timeout: 2000 });
-    await vi.waitFor(() => expect(region()?.textContent).toBe('请输入反馈问题！'), { timeout: 2000 });
-    ui.showLoading({ title: '加载中...' });
-    await vi.waitFor(() => expect(region()?.textContent).toBe('加载中...'), { timeout: 2000 });
-    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
-  });
-});

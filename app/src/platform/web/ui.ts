@@ -1,6 +1,6 @@
 // Toasts, dialogs, the action sheet (drawn by App.vue) and the picture viewer.
 
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { pushEscape } from '../../components/overlay/escape';
 import { holdFocus } from '../../components/overlay/focus';
 import type { ModalOptions, ModalResult, ToastOptions, UiKit } from '../types';
@@ -40,31 +40,15 @@ function loadKit(): Promise<ToastKit> {
 }
 
 /**
- * A toast is drawn for the eye only: its text is also put in a polite live region, which a
- * screen reader reads out. The region stands from the first toast's preparation on, as a
- * region must before its text changes to be heard.
+ * A toast is drawn for the eye: it also appears as an alert (a loading mark as a status), which
+ * a screen reader reads out as it appears. The widget library draws it as a nameless dialog. Set
+ * once the toast is in the page and before the reader meets it, at the end of the same task.
  */
-let live: HTMLElement | null = null;
-let liveTimer: ReturnType<typeof setTimeout> | null = null;
-function liveRegion(): HTMLElement {
-  if (!live?.isConnected) {
-    live = document.createElement('div');
-    live.className = 'sr-only';
-    live.setAttribute('role', 'status');
-    live.setAttribute('aria-live', 'polite');
-    document.body.appendChild(live);
-  }
-  return live;
-}
-function announce(text: string): void {
-  const region = liveRegion();
-  if (liveTimer) clearTimeout(liveTimer);
-  // emptied first and filled a moment later, so that the same text twice is read twice
-  region.textContent = '';
-  liveTimer = setTimeout(() => {
-    liveTimer = null;
-    region.textContent = text;
-  }, 100);
+function markToasts(): void {
+  for (const el of document.querySelectorAll('.app-toast:not([role="alert"])'))
+    el.setAttribute('role', 'alert');
+  for (const el of document.querySelectorAll('.app-loading:not([role="status"])'))
+    el.setAttribute('role', 'status');
 }
 
 /** How long after the entry screen is out the toast code is fetched, unasked. */
@@ -76,12 +60,7 @@ const TOAST_PRELOAD_MS = 300;
  * is still building that screen 300 ms after the start, and fetching it then held it back.
  */
 export function preloadToasts(): void {
-  afterNextFrame(() =>
-    setTimeout(() => {
-      liveRegion();
-      void loadKit().catch(() => {});
-    }, TOAST_PRELOAD_MS),
-  );
+  afterNextFrame(() => setTimeout(() => void loadKit().catch(() => {}), TOAST_PRELOAD_MS));
 }
 
 /** Runs `fn` with the toast code, at once when it is in. */
@@ -111,8 +90,7 @@ export class WebUi implements UiKit {
     });
   }
   private showToastNow(k: ToastKit, opts: ToastOptions): Handle {
-    if (opts.title) announce(opts.title);
-    return k.showToast({
+    const handle = k.showToast({
       message: opts.title,
       type:
         opts.icon === 'success'
@@ -126,6 +104,9 @@ export class WebUi implements UiKit {
       duration: opts.duration ?? 1500,
       className: 'app-toast',
     });
+    // after the render the toast asked for
+    void nextTick(markToasts);
+    return handle;
   }
   hideToast(): void {
     this.toastAsked++;
@@ -140,7 +121,6 @@ export class WebUi implements UiKit {
     const asked = ++this.loadingAsked;
     withKit((k) => {
       if (asked !== this.loadingAsked) return;
-      if (opts.title) announce(opts.title);
       this.loadingHandle = k.showToast({
         type: 'loading',
         message: opts.title ?? '',
@@ -148,6 +128,7 @@ export class WebUi implements UiKit {
         duration: 0,
         className: 'app-loading',
       });
+      void nextTick(markToasts);
     });
   }
   hideLoading(): void {
