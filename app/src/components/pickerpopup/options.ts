@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, watch } from 'vue';
+import { useHeldFocus } from '../overlay/focus';
 
 // The widget library marks a picker's current option by its look alone: each option here also
 // says whether it is the current one (a pressed button), and follows as the column turns.
@@ -45,4 +46,10 @@ export function useOptionStates(isOpen: () => boolean, root: () => HTMLElement |
     { immediate: true },
   );
   onBeforeUnmount(stop);
+}
+
+/** A picker's popup for the keyboard and a screen reader: it holds the focus, and tells the current options. */
+export function usePickerOverlay(isOpen: () => boolean, root: () => HTMLElement | null): void {
+  useHeldFocus(isOpen, root);
+  useOptionStates(isOpen, root);
 }
