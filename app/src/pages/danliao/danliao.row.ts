@@ -221,8 +221,7 @@ export function rowDrawer(press: Press | null) {
           'aria-label': '患者档案',
         }),
       );
-    // who says it, for a screen reader: the sides and the avatars tell it only to the eye
-    const wrap: VNode[] = [h('span', { key: 'who', class: 'sr-only' }, mine ? '我：' : '患者：')];
+    const wrap: VNode[] = [];
     if (rec.con)
       wrap.push(
         h('div', { key: 'menu', class: 'menu', role: 'menu' }, [
@@ -252,6 +251,9 @@ export function rowDrawer(press: Press | null) {
           key: 'b',
           class: ['bubble', `k${kind}`, { plain: kind === 2 || kind === 3 || kind === 6 }],
           tabindex: 0,
+          // who says it, for a screen reader: the sides and the avatars tell it only to the eye
+          role: 'group',
+          'aria-label': mine ? '我' : '患者',
         },
         content(page, rec, kind, mine),
       ),

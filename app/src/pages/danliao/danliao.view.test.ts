@@ -568,11 +568,13 @@ describe('danliao view: from the keyboard', () => {
       content: JSON.stringify({ text: '请按时用药' }),
     });
     await flush(10);
-    const said = [...area.querySelectorAll('.bubble-wrap')].slice(-2).map((e) => e.textContent);
-    expect(said).toEqual([`患者：消息${HELD}`, '我：请按时用药']);
-    expect(
-      [...area.querySelectorAll('.bubble-wrap > .sr-only')].every((e) => e.textContent!.endsWith('：')),
-    ).toBe(true);
+    const said = [...area.querySelectorAll('.bubble')]
+      .slice(-2)
+      .map((e) => [e.getAttribute('role'), e.getAttribute('aria-label'), e.textContent]);
+    expect(said).toEqual([
+      ['group', '患者', `消息${HELD}`],
+      ['group', '我', '请按时用药'],
+    ]);
     w.unmount();
   });
 
