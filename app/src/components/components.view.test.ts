@@ -150,12 +150,14 @@ describe('shared view pieces', () => {
     expect(w.find('button[aria-label="删除身份证正面"]').exists()).toBe(false);
   });
 
-  it('the avatar row: drawn avatar without a photo, badge only above zero', async () => {
+  it('the avatar row: drawn avatar without a photo, badge only above zero, named with its count', async () => {
     const w = mount(AvatarRow, { props: { name: '王', time: '10:00', line: '你好', badge: 0 } });
     expect(w.find('img').exists()).toBe(false);
     expect(w.find('.badge').exists()).toBe(false);
     await w.setProps({ photo: 'p.png', badge: '3' });
     expect(w.get('.badge').text()).toBe('3');
+    // read out, the count says what it counts
+    expect(w.get('.badge').attributes()).toMatchObject({ role: 'img', 'aria-label': '3条未读' });
     await w.trigger('click');
     expect(w.emitted('open')).toHaveLength(1);
   });
