@@ -1,4 +1,5 @@
-import { nextTick, onBeforeUnmount, watch } from 'vue';
+import { nextTick, onBeforeUnmount, useId, watch } from 'vue';
+import { useEscape } from './escape';
 
 // An overlay that covers the screen holds the keyboard's and the screen reader's focus while it
 // is open: it takes the focus when it opens, Tab and Shift+Tab go round its own controls rather
@@ -87,4 +88,15 @@ export function useHeldFocus(isOpen: () => boolean, root: Root): void {
     { immediate: true },
   );
   onBeforeUnmount(stop);
+}
+
+/**
+ * An overlay over the screen: Esc closes it (when `close` is given) and it holds the focus while
+ * `isOpen()`. Answers the id its root element takes.
+ */
+export function useOverlay(name: string, isOpen: () => boolean, close?: () => void): string {
+  const id = `${name}-${useId()}`;
+  if (close) useEscape(isOpen, close);
+  useHeldFocus(isOpen, () => document.getElementById(id));
+  return id;
 }

@@ -1,5 +1,5 @@
 import { nextTick, onBeforeUnmount, watch } from 'vue';
-import { useHeldFocus } from '../overlay/focus';
+import { useOverlay } from '../overlay/focus';
 
 // The widget library marks a picker's current option by its look alone: each option here also
 // says whether it is the current one (a pressed button), and follows as the column turns.
@@ -48,8 +48,12 @@ export function useOptionStates(isOpen: () => boolean, root: () => HTMLElement |
   onBeforeUnmount(stop);
 }
 
-/** A picker's popup for the keyboard and a screen reader: it holds the focus, and tells the current options. */
-export function usePickerOverlay(isOpen: () => boolean, root: () => HTMLElement | null): void {
-  useHeldFocus(isOpen, root);
-  useOptionStates(isOpen, root);
+/**
+ * A picker's popup for the keyboard and a screen reader: Esc cancels it, it holds the focus, and
+ * it tells the current options. Answers the id its root element takes.
+ */
+export function usePickerOverlay(name: string, isOpen: () => boolean, cancel: () => void): string {
+  const id = useOverlay(name, isOpen, cancel);
+  useOptionStates(isOpen, () => document.getElementById(id));
+  return id;
 }
